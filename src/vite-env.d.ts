@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+declare const APP_VERSION_LINE: string;
+
+interface ImportMetaEnv {
+  readonly VITE_SITE_ORIGIN?: string;
+  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
+  readonly VITE_ADMOB_NATIVE_AD_UNIT_ID?: string;
+}
