@@ -1,0 +1,35 @@
+// Failures that the app shows or logs in the toolkit's forms: a bare `message`, and a `toString()`
+// with the kind's prefix.
+
+/** An operation was asked for at a time or in a state that does not allow it. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+/** An argument had a value the operation refuses. */
+export class ArgumentError extends Error {
+  readonly invalidValue: unknown;
+  readonly argumentName: string | null;
+  private readonly explained: boolean;
+
+  constructor(invalidValue: unknown, argumentName: string | null = null, message?: string) {
+    super(message ?? 'Invalid value');
+    this.name = 'ArgumentError';
+    this.invalidValue = invalidValue;
+    this.argumentName = argumentName;
+    this.explained = message !== undefined;
+  }
+
+  override toString(): string {
+    const name = this.argumentName === null ? '' : ` (${this.argumentName})`;
+    const explanation = this.explained ? `: ${this.message}` : '';
+    return `Invalid argument${name}${explanation}: ${String(this.invalidValue)}`;
+  }
+}
