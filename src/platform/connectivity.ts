@@ -1,0 +1,95 @@
+import { Capacitor } from '@capacitor/core';
+
+/** One kind of network connection; a list holding "none" means no connection at all. */
+export type ConnectionKind = 'wifi' | 'mobile' | 'other' | 'none';
+
+/** The platform's view of the network: the current connection kinds and a stream of changes. */
+export interface Connectivity {
+  currentKinds(): Promise<ConnectionKind[]>;
+  /** Calls the listener with the new kinds on every change; returns the unsubscribe. */
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+/** Android: the Network plugin, loaded on first use. */
+function capacitorConnectivity(): Connectivity {
+  const plugin = import('@capacitor/network').then((module) => module.Network);
+  const kindsOf = (status: { connected: boolean; connectionType: string }): ConnectionKind[] => {
+    if (!status.connected || status.connectionType === 'none') return ['none'];
+    if (status.connectionType === 'wifi') return ['wifi'];
+    if (status.connectionType === 'cellular') return ['mobile'];
+    return ['other'];
+  };
+  return {
+    async currentKinds() {
+      return kindsOf(await (await plugin).getStatus());
+    },
+    onChange(listener) {
+      let removed = false;
+      let remove: (() => void) | null = null;
+      void plugin
+        .then((network) => network.addListener('networkStatusChange', (status) => listener(kindsOf(status))))
+        .then((handle) => {
+          if (removed) void handle.remove();
+          else remove = () => void handle.remove();
+        });
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
+  };
+}
+
+/** Browser: `navigator.onLine` and its online/offline events. */
+function browserConnectivity(): Connectivity {
+  const kinds = (): ConnectionKind[] => (navigator.onLine ? ['other'] : ['none']);
+  return {
+    async currentKinds() {
+      return kinds();
+    },
+    onChange(listener) {
+      const onEvent = () => listener(kinds());
+      window.addEventListener('online', onEvent);
+      window.addEventListener('offline', onEvent);
+      return () => {
+        window.removeEventListener('online', onEvent);
+        window.removeEventListener('offline', onEvent);
+      };
+    },
+  };
+}
+
+/** In memory, for unit tests: `set` changes the kinds and tells every listener. */
+export function memoryConnectivity(initial: ConnectionKind[] = ['wifi']): Connectivity & {
+  set(kinds: ConnectionKind[]): void;
+  listenerCount(): number;
+} {
+  let kinds = [...initial];
+  const listeners = new Set<(kinds: ConnectionKind[]) => void>();
+  return {
+    async currentKinds() {
+      return [...kinds];
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      kinds = [...next];
+      for (const listener of [...listeners]) listener([...kinds]);
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
+let current: Connectivity | null = null;
+
+/** The process-wide connectivity facility, chosen once from the platform. */
+export function connectivity(): Connectivity {
+  current ??= Capacitor.isNativePlatform() ? capacitorConnectivity() : browserConnectivity();
+  return current;
+}
+
+export function installConnectivity(facility: Connectivity): void {
+  current = facility;
+}
