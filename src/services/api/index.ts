@@ -1,0 +1,2 @@
+// The website client. Import as a namespace: `import * as ApiService from '../services/api'`.
+export * from './core';
