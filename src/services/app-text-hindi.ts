@@ -226,7 +226,7 @@ export const hindiAppTextValues: readonly string[] = [
   'कृपया पहले फ़ोटो चुनें और अपना नाम लिखें', // 222: Kripya pehle photo chunein aur apna naam likhein
   'क्षेत्र की समस्या दर्ज करें', // 223: Kshetr ki samasya darj karein
   'लॉग आउट करें', // 224: Log Out
-  'लॉग आउट हो गया।', // 225: Log Out Successful.
+  'लॉग आउट सफल रहा।', // 225: Log Out Successful.
   'नया', // 226: NEW
   'अभी तक कोई सुझाव नहीं मिला।', // 227: No feedback received yet.
   'स्थायी रूप से हटाएँ', // 228: Permanent deletion / स्थायी रूप से हटाएँ
@@ -415,7 +415,7 @@ export const hindiAppTextValues: readonly string[] = [
   'प्रगति अपडेट करें', // 411: Update progress
   'प्रगति के अपडेट', // 412: Progress updates
   'मेरी शिकायतें', // 413: My grievances
-  'स्वीकार किया गया', // 414: Accepted
+  'स्वीकृत', // 414: Accepted
   'सफल', // 415: Success
   'इनके द्वारा देखी जा रही है: ', // 416: Handled by: 
   'स्वीकार करें', // 417: Accept
