@@ -1,6 +1,9 @@
 import type { SiteModule } from '../context';
 import { usersModule } from '../users';
 import { wpIndexModule } from './wp-index';
+import { signInModule } from './sign-in';
+import { appLoginModule } from './app-login';
+import { devicesModule } from './devices';
 
 // Every group of the site's requests, in the order their tables are created and seeded.
-export const siteModules: SiteModule[] = [usersModule, wpIndexModule];
+export const siteModules: SiteModule[] = [usersModule, wpIndexModule, signInModule, appLoginModule, devicesModule];
