@@ -1,0 +1,68 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * The encrypted key-value store for secrets (refresh tokens, sign-in state). On Android it is the
+ * system keystore; in a browser the same plugin's web side keeps the entries in local storage, which
+ * is not secret and only fit for the local site.
+ */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+const KEY_PREFIX = 'kelvor_yurn_secure_';
+
+function pluginSecureStore(): SecureStore {
+  // Loaded on first use, so start-up never waits for it.
+  const plugin = import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
+    await SecureStorage.setKeyPrefix(KEY_PREFIX);
+    return SecureStorage;
+  });
+  return {
+    async read(key) {
+      const value = await (await plugin).getItem(key);
+      return typeof value === 'string' ? value : null;
+    },
+    async write(key, value) {
+      await (await plugin).setItem(key, value);
+    },
+    async delete(key) {
+      await (await plugin).removeItem(key);
+    },
+  };
+}
+
+/** In-memory store for unit tests. */
+export function memorySecureStore(initial: Record<string, string> = {}): SecureStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    async read(key) {
+      return data.get(key) ?? null;
+    },
+    async write(key, value) {
+      data.set(key, value);
+    },
+    async delete(key) {
+      data.delete(key);
+    },
+  };
+}
+
+let current: SecureStore | null = null;
+
+/** The process-wide store; the plugin picks its Android or web side itself. */
+export function secureStore(): SecureStore {
+  current ??= pluginSecureStore();
+  return current;
+}
+
+export function installSecureStore(store: SecureStore): void {
+  current = store;
+}
+
+/** Whether the store is the real encrypted one (false in a browser). */
+export function isSecureStoreEncrypted(): boolean {
+  return Capacitor.isNativePlatform();
+}
