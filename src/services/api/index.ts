@@ -1,2 +1,3 @@
 // The website client. Import as a namespace: `import * as ApiService from '../services/api'`.
 export * from './core';
+export * from './splash-config';
