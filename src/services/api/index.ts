@@ -1,3 +1,5 @@
 // The website client. Import as a namespace: `import * as ApiService from '../services/api'`.
 export * from './core';
-export * from './splash-config';
+export * from './offline-cache';
+export * from './post-records';
+export * from './categories';

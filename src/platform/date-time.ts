@@ -1,0 +1,91 @@
+// ISO-8601 date-times read by an explicit parser of our own: `Date.parse` reads a date-only text as UTC
+// midnight and varies between engines on other forms, while the site's texts need exact rules.
+
+/** The calendar fields of a parsed text, and its zone offset when the text named one. */
+export interface IsoDateTimeFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  microsecond: number;
+  /** Minutes east of UTC given by the text ("Z" is 0); null when the text names no zone. */
+  offsetMinutes: number | null;
+}
+
+// Day part, optional time part (T or a blank), optional fraction (. or ,), optional zone (Z, ±hh, ±hhmm, ±hh:mm).
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** "Z" or a sign, two digits, an optional ":" and two digits at the end of the text. */
+export const ZONE_DESIGNATOR = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * Parses "2024-05-01", "2024-05-01T10:20:30", "2024-05-01 10:20:30.123456", "20240501T102030Z",
+ * "2024-05-01T10:20:30+05:30" and the like; null for any other text or an impossible date.
+ */
+export function parseIsoDateTimeFields(text: string): IsoDateTimeFields | null {
+  const match = ISO_PATTERN.exec(text);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = match[4] === undefined ? 0 : Number(match[4]);
+  const minute = match[5] === undefined ? 0 : Number(match[5]);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  const fraction = (match[7] ?? '').padEnd(6, '0').slice(0, 6);
+  const millisecond = Number(fraction.slice(0, 3));
+  const microsecond = Number(fraction.slice(3, 6));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (minute > 59 || second > 59) return null;
+  if (hour > 24 || (hour === 24 && (minute > 0 || second > 0 || millisecond > 0 || microsecond > 0))) return null;
+  let offsetMinutes: number | null = null;
+  if (match[8] !== undefined) {
+    if (match[9] === undefined) {
+      offsetMinutes = 0;
+    } else {
+      const hours = Number(match[10]);
+      const minutes = match[11] === undefined ? 0 : Number(match[11]);
+      if (minutes > 59) return null;
+      offsetMinutes = (match[9] === '-' ? -1 : 1) * (hours * 60 + minutes);
+    }
+  }
+  return { year, month, day, hour, minute, second, millisecond, microsecond, offsetMinutes };
+}
+
+/** The instant of the fields read as UTC (the zone offset, when given, is ignored). */
+function utcFieldsToDate(fields: IsoDateTimeFields): Date {
+  const date = new Date(0);
+  date.setUTCFullYear(fields.year, fields.month - 1, fields.day);
+  date.setUTCHours(fields.hour, fields.minute, fields.second, fields.millisecond);
+  return date;
+}
+
+/** The instant of the fields read as local wall-clock time. */
+function localFieldsToDate(fields: IsoDateTimeFields): Date {
+  const date = new Date(0);
+  date.setFullYear(fields.year, fields.month - 1, fields.day);
+  date.setHours(fields.hour, fields.minute, fields.second, fields.millisecond);
+  return date;
+}
+
+/**
+ * The instant a text names. A text with a zone gives that instant; a text without one is read by
+ * `zoneless`: 'local' (the device's wall clock; a date-only text is local midnight) or 'utc'
+ * (its calendar fields as UTC). Null when the text does not parse.
+ */
+export function parseIsoDateTime(text: string, options: { zoneless?: 'local' | 'utc' } = {}): Date | null {
+  const fields = parseIsoDateTimeFields(text);
+  if (!fields) return null;
+  if (fields.offsetMinutes !== null) {
+    return new Date(utcFieldsToDate(fields).getTime() - fields.offsetMinutes * 60_000);
+  }
+  return (options.zoneless ?? 'local') === 'utc' ? utcFieldsToDate(fields) : localFieldsToDate(fields);
+}
