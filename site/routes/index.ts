@@ -4,6 +4,7 @@ import { wpIndexModule } from './wp-index';
 import { signInModule } from './sign-in';
 import { appLoginModule } from './app-login';
 import { devicesModule } from './devices';
+import { wpPostsModule } from './wp-posts';
 
 // Every group of the site's requests, in the order their tables are created and seeded.
-export const siteModules: SiteModule[] = [usersModule, wpIndexModule, signInModule, appLoginModule, devicesModule];
+export const siteModules: SiteModule[] = [usersModule, wpIndexModule, signInModule, appLoginModule, devicesModule, wpPostsModule];

@@ -1,0 +1,910 @@
+/**
+ * WordPress's core reads of posts and categories, over the site's own post tables.
+ *
+ * Tables (other modules join onto them):
+ * - `posts`: one row per post of any type (`type` 'post' for website posts; other modules may add their own
+ *   types). `author` is a row of `users`; `status` is 'publish', 'future' (published once `date_gmt` has
+ *   passed), 'pending', 'draft' or 'trash'. `title` holds the title as typed (escaped on output), `content`
+ *   the post's HTML source before WordPress's paragraph and typography filters, `excerpt` a hand-written
+ *   excerpt or '' for the automatic one. `date_gmt` and `modified_gmt` are instants as UTC ISO texts
+ *   ("2026-12-30T07:48:51.000Z"); the answers render them in the site's zone and in UTC. `featured_media` is
+ *   a `media` row or NULL; `meta` is a JSON object for the fields other modules keep on a post.
+ * - `categories`: WordPress categories; `slug` is stored as WordPress stores it (non-ASCII percent-encoded,
+ *   lower-case hex).
+ * - `post_categories`: which post is in which category.
+ * - `media`: pictures below /wp-content/uploads/ (`file` is the path below it). A demo picture has a `scene`
+ *   recipe and is drawn on request; any other file lies under the data folder's `uploads/`.
+ *
+ * Exported helpers: `renderPost(ctx, row, origin, embed)` builds a post's core answer; `queryPublicPosts`
+ * pages through published posts; `insertPost`, `insertCategory`, `insertMedia` add rows; `siteDate` and
+ * `gmtDate` render an instant; `renderTitle`, `renderContent`, `renderExcerpt` are the output filters;
+ * `mediaSourceUrl` and `avatarUrls` build addresses from the answering origin.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SiteContext, SiteModule } from '../context';
+import { requestOrigin, wpError } from '../context';
+import type { SiteUserRow } from '../users';
+import { demoCategories, buildDemoPosts, demoPictureScenes } from '../demo/posts';
+import { renderAvatarPng, renderScenePng, type PictureScene } from '../demo/pictures';
+
+export interface PostRow {
+  id: number;
+  type: string;
+  status: string;
+  author: number;
+  title: string;
+  content: string;
+  excerpt: string;
+  slug: string;
+  date_gmt: string;
+  modified_gmt: string;
+  featured_media: number | null;
+  comment_status: string;
+  meta: string;
+}
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  slug: string;
+  description: string;
+  parent: number;
+}
+
+export interface MediaRow {
+  id: number;
+  author: number | null;
+  file: string;
+  mime_type: string;
+  width: number;
+  height: number;
+  title: string;
+  alt_text: string;
+  caption: string;
+  scene: string | null;
+  date_gmt: string;
+}
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS media (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    author INTEGER REFERENCES users(id),
+    file TEXT NOT NULL UNIQUE,
+    mime_type TEXT NOT NULL,
+    width INTEGER NOT NULL DEFAULT 0,
+    height INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL DEFAULT '',
+    alt_text TEXT NOT NULL DEFAULT '',
+    caption TEXT NOT NULL DEFAULT '',
+    scene TEXT,
+    date_gmt TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS posts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    type TEXT NOT NULL DEFAULT 'post',
+    status TEXT NOT NULL DEFAULT 'publish',
+    author INTEGER NOT NULL REFERENCES users(id),
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    excerpt TEXT NOT NULL DEFAULT '',
+    slug TEXT NOT NULL DEFAULT '',
+    date_gmt TEXT NOT NULL,
+    modified_gmt TEXT NOT NULL,
+    featured_media INTEGER REFERENCES media(id) ON DELETE SET NULL,
+    comment_status TEXT NOT NULL DEFAULT 'open',
+    meta TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX IF NOT EXISTS posts_listing ON posts (type, status, date_gmt DESC, id DESC);
+  CREATE INDEX IF NOT EXISTS posts_author ON posts (author);
+  CREATE TABLE IF NOT EXISTS categories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    slug TEXT NOT NULL UNIQUE,
+    description TEXT NOT NULL DEFAULT '',
+    parent INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS post_categories (
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+    PRIMARY KEY (post_id, category_id)
+  );
+  CREATE INDEX IF NOT EXISTS post_categories_by_category ON post_categories (category_id, post_id);
+`;
+
+// ---------------------------------------------------------------------------------------------------------
+// Dates
+
+const wallClockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The instant as the wall clock of `timeZone`, WordPress's `date` form (no zone designator). */
+export function siteDate(instant: string | Date, timeZone: string): string {
+  const date = typeof instant === 'string' ? new Date(instant) : instant;
+  let format = wallClockFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    wallClockFormats.set(timeZone, format);
+  }
+  const parts: Record<string, string> = {};
+  for (const part of format.formatToParts(date)) parts[part.type] = part.value;
+  const year = parts.year.padStart(4, '0');
+  return `${year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+/** The instant in UTC, WordPress's `date_gmt` form (no zone designator). */
+export function gmtDate(instant: string | Date): string {
+  const date = typeof instant === 'string' ? new Date(instant) : instant;
+  return date.toISOString().slice(0, 19);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Output filters: what WordPress does to titles, content and excerpts before it sends them
+
+/** Escapes text for HTML (for text typed by users that is stored as post content). */
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** A bare "&" becomes "&amp;"; character references stay as they are. */
+function normalizeAmpersands(html: string): string {
+  return html.replace(/&(?!#\d+;|#x[0-9a-f]+;|[a-z][a-z0-9]{1,31};)/gi, '&amp;');
+}
+
+/** Curly quotes, dashes and ellipses in text outside tags (the site's typography filter). */
+function texturize(html: string): string {
+  let skipDepth = 0;
+  return html
+    .split(/(<[^>]*>)/)
+    .map((piece) => {
+      if (piece.startsWith('<')) {
+        const tag = /^<(\/?)(pre|code|kbd|script|style)\b/i.exec(piece);
+        if (tag) skipDepth = Math.max(0, skipDepth + (tag[1] ? -1 : 1));
+        return piece;
+      }
+      if (skipDepth > 0 || piece === '') return piece;
+      return piece
+        .replace(/\.\.\./g, '&#8230;')
+        .replace(/ -- /g, ' &#8212; ')
+        .replace(/--/g, '&#8211;')
+        .replace(/ - /g, ' &#8211; ')
+        .replace(/(^|[\s([{"-])'/g, '$1&#8216;')
+        .replace(/'/g, '&#8217;')
+        .replace(/(^|[\s([{-])"/g, '$1&#8220;')
+        .replace(/"/g, '&#8221;');
+    })
+    .join('');
+}
+
+const blockTags = 'address|article|aside|blockquote|details|div|dl|dd|dt|fieldset|figcaption|figure|footer|form|h[1-6]|header|hr|li|main|nav|ol|p|pre|section|table|tbody|thead|tfoot|tr|td|th|ul';
+const startsWithBlock = new RegExp(`^<(?:${blockTags})\\b`, 'i');
+
+/** WordPress's automatic paragraphs: blank-line separated text becomes <p>, single line breaks <br />. */
+function autoParagraphs(html: string): string {
+  const source = html.replace(/\r\n?/g, '\n').trim();
+  if (source === '') return '';
+  const out: string[] = [];
+  for (const chunk of source.split(/\n\s*\n/)) {
+    const block = chunk.trim();
+    if (block === '') continue;
+    if (startsWithBlock.test(block)) out.push(block);
+    else out.push(`<p>${block.replace(/\n/g, '<br />\n')}</p>`);
+  }
+  return out.join('\n') + '\n';
+}
+
+/** `title.rendered`: the stored title escaped and given WordPress's typography. */
+export function renderTitle(title: string): string {
+  return texturize(normalizeAmpersands(title.replace(/</g, '&lt;').replace(/>/g, '&gt;')));
+}
+
+/** `content.rendered`: automatic paragraphs and typography over the stored HTML source. */
+export function renderContent(content: string): string {
+  return texturize(autoParagraphs(normalizeAmpersands(content)));
+}
+
+/**
+ * `excerpt.rendered`: the hand-written excerpt, else the content's first 55 words followed by " [&hellip;]"
+ * when it was cut; empty when the post has no text.
+ */
+export function renderExcerpt(excerpt: string, content: string): string {
+  if (excerpt.trim() !== '') return renderContent(excerpt);
+  const text = normalizeAmpersands(content)
+    .replace(/<(script|style)\b[\s\S]*?<\/\1>/gi, '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (text === '') return '';
+  const words = text.split(' ');
+  const cut = words.length > 55;
+  return renderContent(words.slice(0, 55).join(' ') + (cut ? ' [&hellip;]' : ''));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Addresses
+
+/** Where a file below the uploads folder is served. */
+export function mediaSourceUrl(origin: string, file: string): string {
+  return `${origin}/wp-content/uploads/${file.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+const avatarSizes = [24, 48, 96] as const;
+
+/** `avatar_urls` of a user: their own picture when they have one, else a picture the site draws. */
+export function avatarUrls(origin: string, user: Pick<SiteUserRow, 'id' | 'photo_url'>): Record<string, string> {
+  const urls: Record<string, string> = {};
+  for (const size of avatarSizes) {
+    urls[String(size)] = user.photo_url ? user.photo_url : `${origin}/wp-content/uploads/avatars/${user.id}-${size}.png`;
+  }
+  return urls;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Rows
+
+/** The condition that makes a post of the `posts` table public; `?` is the current instant. */
+const publicCondition = "(p.status = 'publish' OR (p.status = 'future' AND p.date_gmt <= ?))";
+
+export function findPost(ctx: SiteContext, id: number): PostRow | undefined {
+  return ctx.db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
+}
+
+export function isPublicPost(row: PostRow, now = new Date()): boolean {
+  return row.status === 'publish' || (row.status === 'future' && row.date_gmt <= now.toISOString());
+}
+
+export function categoryIdsOfPost(ctx: SiteContext, postId: number): number[] {
+  return (ctx.db.prepare('SELECT category_id FROM post_categories WHERE post_id = ? ORDER BY category_id').all(postId) as { category_id: number }[]).map(
+    (r) => r.category_id,
+  );
+}
+
+export interface PostQuery {
+  type?: string;
+  page: number;
+  perPage: number;
+  categories?: number[];
+  categoriesExclude?: number[];
+  /** Only posts published after this instant. */
+  after?: string;
+  before?: string;
+  now?: Date;
+}
+
+/** One page of public posts, newest first, with the total count. */
+export function queryPublicPosts(ctx: SiteContext, query: PostQuery): { rows: PostRow[]; total: number } {
+  const where = ['p.type = ?', publicCondition];
+  const params: unknown[] = [query.type ?? 'post', (query.now ?? new Date()).toISOString()];
+  if (query.categories && query.categories.length > 0) {
+    where.push(`p.id IN (SELECT post_id FROM post_categories WHERE category_id IN (${query.categories.map(() => '?').join(',')}))`);
+    params.push(...query.categories);
+  }
+  if (query.categoriesExclude && query.categoriesExclude.length > 0) {
+    where.push(`p.id NOT IN (SELECT post_id FROM post_categories WHERE category_id IN (${query.categoriesExclude.map(() => '?').join(',')}))`);
+    params.push(...query.categoriesExclude);
+  }
+  if (query.after) {
+    where.push('p.date_gmt > ?');
+    params.push(new Date(query.after).toISOString());
+  }
+  if (query.before) {
+    where.push('p.date_gmt < ?');
+    params.push(new Date(query.before).toISOString());
+  }
+  const clause = where.join(' AND ');
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${clause}`).get(...params) as { n: number }).n;
+  const rows = ctx.db
+    .prepare(`SELECT p.* FROM posts p WHERE ${clause} ORDER BY p.date_gmt DESC, p.id DESC LIMIT ? OFFSET ?`)
+    .all(...params, query.perPage, (query.page - 1) * query.perPage) as PostRow[];
+  return { rows, total };
+}
+
+/** WordPress's slug of a title: ASCII words joined by "-", other letters percent-encoded in lower case. */
+export function slugOf(title: string): string {
+  const words = title
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/&[a-z0-9#]+;/g, ' ')
+    .split(/[^\p{L}\p{M}\p{N}]+/u)
+    .filter((w) => w !== '');
+  return words
+    .map((w) => encodeURIComponent(w).replace(/%[0-9A-F]{2}/g, (m) => m.toLowerCase()))
+    .join('-')
+    .slice(0, 200);
+}
+
+function uniqueSlug(ctx: SiteContext, table: 'posts' | 'categories', base: string): string {
+  const root = base || 'post';
+  let slug = root;
+  for (let n = 2; ctx.db.prepare(`SELECT 1 FROM ${table} WHERE slug = ?`).get(slug); n++) slug = `${root}-${n}`;
+  return slug;
+}
+
+export interface NewPost {
+  author: number;
+  title: string;
+  content?: string;
+  excerpt?: string;
+  type?: string;
+  status?: string;
+  date: Date | string;
+  modified?: Date | string;
+  featuredMedia?: number | null;
+  categories?: number[];
+  slug?: string;
+  meta?: Record<string, unknown>;
+}
+
+/** Adds a post with its categories; returns its id. */
+export function insertPost(ctx: SiteContext, post: NewPost): number {
+  const date = new Date(post.date).toISOString();
+  const modified = post.modified ? new Date(post.modified).toISOString() : date;
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO posts (type, status, author, title, content, excerpt, slug, date_gmt, modified_gmt, featured_media, meta)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      post.type ?? 'post',
+      post.status ?? 'publish',
+      post.author,
+      post.title,
+      post.content ?? '',
+      post.excerpt ?? '',
+      uniqueSlug(ctx, 'posts', post.slug ?? slugOf(post.title)),
+      date,
+      modified,
+      post.featuredMedia ?? null,
+      JSON.stringify(post.meta ?? {}),
+    );
+  const id = Number(info.lastInsertRowid);
+  const link = ctx.db.prepare('INSERT OR IGNORE INTO post_categories (post_id, category_id) VALUES (?, ?)');
+  for (const category of post.categories ?? []) link.run(id, category);
+  return id;
+}
+
+/** Adds a category; `slug` is WordPress's stored form (derived from the name when absent). */
+export function insertCategory(ctx: SiteContext, category: { name: string; slug?: string; description?: string; parent?: number }): number {
+  const info = ctx.db
+    .prepare('INSERT INTO categories (name, slug, description, parent) VALUES (?, ?, ?, ?)')
+    .run(category.name, uniqueSlug(ctx, 'categories', category.slug ?? slugOf(category.name)), category.description ?? '', category.parent ?? 0);
+  return Number(info.lastInsertRowid);
+}
+
+export interface NewMedia {
+  author?: number | null;
+  /** Path below the uploads folder, e.g. "2026/12/ward-meeting.jpg". */
+  file: string;
+  mimeType: string;
+  width?: number;
+  height?: number;
+  title?: string;
+  altText?: string;
+  caption?: string;
+  date: Date | string;
+  /** The bytes of an uploaded file, written below the data folder. */
+  bytes?: Uint8Array;
+  /** A demo picture drawn on request instead of a stored file. */
+  scene?: PictureScene;
+}
+
+const safeUploadPath = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+/** Adds a picture; returns its id. */
+export function insertMedia(ctx: SiteContext, media: NewMedia): number {
+  if (!safeUploadPath.test(media.file) || media.file.split('/').includes('..')) throw new Error(`Unsafe upload path: ${media.file}`);
+  if (media.bytes) {
+    const target = path.join(ctx.dataDir, 'uploads', media.file);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, media.bytes);
+  }
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO media (author, file, mime_type, width, height, title, alt_text, caption, scene, date_gmt)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      media.author ?? null,
+      media.file,
+      media.mimeType,
+      media.width ?? 0,
+      media.height ?? 0,
+      media.title ?? '',
+      media.altText ?? '',
+      media.caption ?? '',
+      media.scene ? JSON.stringify(media.scene) : null,
+      new Date(media.date).toISOString(),
+    );
+  return Number(info.lastInsertRowid);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Answers
+
+/** The smaller sizes WordPress makes of an upload (only for pictures whose size is known). */
+const intermediateSizes = [
+  { name: 'thumbnail', width: 150, height: 150, crop: true },
+  { name: 'medium', width: 300, height: 300, crop: false },
+  { name: 'medium_large', width: 768, height: 0, crop: false },
+] as const;
+
+function sizedFileName(file: string, width: number, height: number): string {
+  const dot = file.lastIndexOf('.');
+  return dot > file.lastIndexOf('/') ? `${file.slice(0, dot)}-${width}x${height}${file.slice(dot)}` : `${file}-${width}x${height}`;
+}
+
+function mediaSizes(media: MediaRow): { name: string; width: number; height: number; file: string }[] {
+  if (media.width <= 0 || media.height <= 0) return [];
+  const sizes: { name: string; width: number; height: number; file: string }[] = [];
+  for (const size of intermediateSizes) {
+    let width: number;
+    let height: number;
+    if (size.crop) {
+      if (media.width < size.width || media.height < size.height) continue;
+      width = size.width;
+      height = size.height;
+    } else {
+      const scale = Math.min(size.width / media.width, size.height > 0 ? size.height / media.height : Infinity);
+      if (scale >= 1) continue;
+      width = Math.round(media.width * scale);
+      height = Math.round(media.height * scale);
+    }
+    sizes.push({ name: size.name, width, height, file: sizedFileName(media.file, width, height) });
+  }
+  return sizes;
+}
+
+function baseName(file: string): string {
+  return file.slice(file.lastIndexOf('/') + 1);
+}
+
+/** A media record as WordPress embeds it under `wp:featuredmedia`. */
+export function renderMedia(ctx: SiteContext, media: MediaRow, origin: string) {
+  const sizes: Record<string, unknown> = {};
+  for (const size of mediaSizes(media)) {
+    sizes[size.name] = {
+      file: baseName(size.file),
+      width: size.width,
+      height: size.height,
+      mime_type: media.mime_type,
+      source_url: mediaSourceUrl(origin, size.file),
+    };
+  }
+  sizes.full = { file: baseName(media.file), width: media.width, height: media.height, mime_type: media.mime_type, source_url: mediaSourceUrl(origin, media.file) };
+  const slug = slugOf(baseName(media.file).replace(/\.[^.]*$/, ''));
+  return {
+    id: media.id,
+    date: siteDate(media.date_gmt, ctx.timeZone),
+    slug,
+    type: 'attachment',
+    link: `${origin}/?attachment_id=${media.id}`,
+    title: { rendered: renderTitle(media.title) },
+    author: media.author ?? 0,
+    caption: { rendered: media.caption ? renderContent(media.caption) : '' },
+    alt_text: media.alt_text,
+    media_type: 'image',
+    mime_type: media.mime_type,
+    media_details: { width: media.width, height: media.height, file: media.file, sizes, image_meta: {} },
+    source_url: mediaSourceUrl(origin, media.file),
+    _links: {
+      self: [{ href: `${origin}/wp-json/wp/v2/media/${media.id}` }],
+      collection: [{ href: `${origin}/wp-json/wp/v2/media` }],
+      author: [{ embeddable: true, href: `${origin}/wp-json/wp/v2/users/${media.author ?? 0}` }],
+    },
+  };
+}
+
+/** A user as WordPress embeds a post's author. */
+export function renderAuthor(user: SiteUserRow, origin: string) {
+  return {
+    id: user.id,
+    name: user.display_name,
+    url: '',
+    description: '',
+    link: `${origin}/author/${user.slug}/`,
+    slug: user.slug,
+    avatar_urls: avatarUrls(origin, user),
+    _links: {
+      self: [{ href: `${origin}/wp-json/wp/v2/users/${user.id}` }],
+      collection: [{ href: `${origin}/wp-json/wp/v2/users` }],
+    },
+  };
+}
+
+/** Which embeddable links `_embed` asks for: all of them, or the names it lists. */
+export type EmbedSelection = boolean | string[];
+
+function wants(embed: EmbedSelection, name: string): boolean {
+  return embed === true || (Array.isArray(embed) && embed.includes(name));
+}
+
+/**
+ * A post's core answer, built for the origin that answers the request. `embed` adds `_embedded` (all of it
+ * when true, or the listed link names).
+ */
+export function renderPost(ctx: SiteContext, row: PostRow, origin: string, embed: EmbedSelection = false) {
+  const categories = categoryIdsOfPost(ctx, row.id);
+  const featured = row.featured_media ?? 0;
+  const links: Record<string, unknown[]> = {
+    self: [{ href: `${origin}/wp-json/wp/v2/posts/${row.id}` }],
+    collection: [{ href: `${origin}/wp-json/wp/v2/posts` }],
+    about: [{ href: `${origin}/wp-json/wp/v2/types/post` }],
+    author: [{ embeddable: true, href: `${origin}/wp-json/wp/v2/users/${row.author}` }],
+    replies: [{ embeddable: true, href: `${origin}/wp-json/wp/v2/comments?post=${row.id}` }],
+  };
+  if (featured > 0) links['wp:featuredmedia'] = [{ embeddable: true, href: `${origin}/wp-json/wp/v2/media/${featured}` }];
+  links['wp:attachment'] = [{ href: `${origin}/wp-json/wp/v2/media?parent=${row.id}` }];
+  links['wp:term'] = [
+    { taxonomy: 'category', embeddable: true, href: `${origin}/wp-json/wp/v2/categories?post=${row.id}` },
+    { taxonomy: 'post_tag', embeddable: true, href: `${origin}/wp-json/wp/v2/tags?post=${row.id}` },
+  ];
+  links.curies = [{ name: 'wp', href: 'https://api.w.org/{rel}', templated: true }];
+
+  const record: Record<string, unknown> = {
+    id: row.id,
+    date: siteDate(row.date_gmt, ctx.timeZone),
+    date_gmt: gmtDate(row.date_gmt),
+    guid: { rendered: `${origin}/?p=${row.id}` },
+    modified: siteDate(row.modified_gmt, ctx.timeZone),
+    modified_gmt: gmtDate(row.modified_gmt),
+    slug: row.slug,
+    status: isPublicPost(row) ? 'publish' : row.status,
+    type: row.type,
+    link: `${origin}/?p=${row.id}`,
+    title: { rendered: renderTitle(row.title) },
+    content: { rendered: renderContent(row.content), protected: false },
+    excerpt: { rendered: renderExcerpt(row.excerpt, row.content), protected: false },
+    author: row.author,
+    featured_media: featured,
+    comment_status: row.comment_status,
+    ping_status: 'closed',
+    sticky: false,
+    template: '',
+    format: 'standard',
+    meta: [],
+    categories,
+    tags: [],
+    _links: links,
+  };
+
+  if (embed) {
+    const embedded: Record<string, unknown> = {};
+    if (wants(embed, 'author')) {
+      const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.author) as SiteUserRow | undefined;
+      embedded.author = [
+        user && !user.deleted ? renderAuthor(user, origin) : wpError('rest_user_invalid_id', 'Invalid user ID.', 404),
+      ];
+    }
+    if (featured > 0 && wants(embed, 'wp:featuredmedia')) {
+      const media = ctx.db.prepare('SELECT * FROM media WHERE id = ?').get(featured) as MediaRow | undefined;
+      embedded['wp:featuredmedia'] = [media ? renderMedia(ctx, media, origin) : wpError('rest_post_invalid_id', 'Invalid post ID.', 404)];
+    }
+    if (wants(embed, 'wp:term')) {
+      const terms = categories
+        .map((id) => ctx.db.prepare('SELECT * FROM categories WHERE id = ?').get(id) as CategoryRow | undefined)
+        .filter((c): c is CategoryRow => c !== undefined)
+        .map((c) => ({ id: c.id, link: `${origin}/category/${c.slug}/`, name: c.name, slug: c.slug, taxonomy: 'category' }));
+      embedded['wp:term'] = [terms, []];
+    }
+    record._embedded = embedded;
+  }
+  return record;
+}
+
+/** A category's core answer. */
+export function renderCategory(category: CategoryRow & { count: number }, origin: string) {
+  return {
+    id: category.id,
+    count: category.count,
+    description: category.description,
+    link: `${origin}/category/${category.slug}/`,
+    name: category.name,
+    slug: category.slug,
+    taxonomy: 'category',
+    parent: category.parent,
+    meta: [],
+    _links: {
+      self: [{ href: `${origin}/wp-json/wp/v2/categories/${category.id}` }],
+      collection: [{ href: `${origin}/wp-json/wp/v2/categories` }],
+      about: [{ href: `${origin}/wp-json/wp/v2/taxonomies/category` }],
+      'wp:post_type': [{ href: `${origin}/wp-json/wp/v2/posts?categories=${category.id}` }],
+      curies: [{ name: 'wp', href: 'https://api.w.org/{rel}', templated: true }],
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Query parameters, checked the way WordPress checks them
+
+type Query = Record<string, string | string[] | undefined>;
+
+class ParamErrors {
+  readonly params: Record<string, string> = {};
+  readonly details: Record<string, { code: string; message: string; data: null }> = {};
+  add(name: string, code: string, message: string) {
+    this.params[name] = message;
+    this.details[name] = { code, message, data: null };
+  }
+  get any() {
+    return Object.keys(this.params).length > 0;
+  }
+  body() {
+    return {
+      code: 'rest_invalid_param',
+      message: `Invalid parameter(s): ${Object.keys(this.params).join(', ')}`,
+      data: { status: 400, params: this.params, details: this.details },
+    };
+  }
+}
+
+function single(query: Query, name: string): string | undefined {
+  const value = query[name];
+  return Array.isArray(value) ? value[value.length - 1] : value;
+}
+
+function integerParam(query: Query, errors: ParamErrors, name: string, fallback: number, min: number, max?: number): number {
+  const raw = single(query, name);
+  if (raw === undefined) return fallback;
+  if (!/^\s*[+-]?\d+\s*$/.test(raw)) {
+    errors.add(name, 'rest_invalid_type', `${name} is not of type integer.`);
+    return fallback;
+  }
+  const value = Number.parseInt(raw, 10);
+  if (max !== undefined && (value < min || value > max)) {
+    errors.add(name, 'rest_out_of_bounds', `${name} must be between ${min} (inclusive) and ${max} (inclusive)`);
+    return fallback;
+  }
+  if (value < min) {
+    errors.add(name, 'rest_out_of_bounds', `${name} must be greater than or equal to ${min}`);
+    return fallback;
+  }
+  return value;
+}
+
+function integerListParam(query: Query, errors: ParamErrors, name: string): number[] {
+  const raw = [query[name], query[`${name}[]`]].flat().filter((v): v is string => typeof v === 'string');
+  const items = raw.flatMap((v) => v.split(',')).map((v) => v.trim()).filter((v) => v !== '');
+  const values: number[] = [];
+  for (const [index, item] of items.entries()) {
+    if (!/^[+-]?\d+$/.test(item)) {
+      errors.add(name, 'rest_invalid_type', `${name}[${index}] is not of type integer.`);
+      return [];
+    }
+    values.push(Number.parseInt(item, 10));
+  }
+  return values;
+}
+
+function booleanParam(query: Query, errors: ParamErrors, name: string, fallback: boolean): boolean {
+  const raw = single(query, name);
+  if (raw === undefined) return fallback;
+  const value = raw.toLowerCase();
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0' || value === '') return false;
+  errors.add(name, 'rest_invalid_type', `${name} is not of type boolean.`);
+  return fallback;
+}
+
+/**
+ * An ISO-8601 date-time of a request as an instant: with a zone designator it is that instant, without one
+ * it is the wall clock of the site's zone (as WordPress reads `after` and `before`). None when it does not parse.
+ */
+export function instantOfRequestDate(text: string, timeZone: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|[+-]\d{2}:?\d{2})?$/i.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, fraction, zone] = match;
+  const fields = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), fraction ? Math.floor(Number(fraction) * 1000) : 0);
+  if (Number.isNaN(fields)) return null;
+  if (zone) {
+    if (zone.toUpperCase() === 'Z') return new Date(fields);
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    return new Date(fields - sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000);
+  }
+  // The zone's offset at that wall clock, found by rendering a guess and correcting it (twice covers DST).
+  let guess = fields;
+  for (let i = 0; i < 2; i++) {
+    const rendered = Date.parse(siteDate(new Date(guess), timeZone) + 'Z');
+    guess += fields - rendered;
+  }
+  return new Date(guess);
+}
+
+function dateParam(query: Query, errors: ParamErrors, name: string, timeZone: string): string | undefined {
+  const raw = single(query, name);
+  if (raw === undefined || raw === '') return undefined;
+  const instant = instantOfRequestDate(raw, timeZone);
+  if (!instant) {
+    errors.add(name, 'rest_invalid_date', 'Invalid date.');
+    return undefined;
+  }
+  return instant.toISOString();
+}
+
+/** `_embed` present at all means everything; a list of names embeds only those. */
+function embedParam(query: Query): EmbedSelection {
+  if (!('_embed' in query)) return false;
+  const raw = [query._embed].flat().filter((v): v is string => typeof v === 'string');
+  const names = raw.flatMap((v) => v.split(',')).map((v) => v.trim()).filter((v) => v !== '' && v !== '1' && v !== 'true');
+  return names.length > 0 ? names : true;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Pictures
+
+const pictureCache = new Map<string, Buffer>();
+
+async function sendUpload(ctx: SiteContext, request: FastifyRequest, reply: FastifyReply) {
+  const file = decodeURIComponent((request.params as { '*': string })['*'] ?? '');
+  const notFound = () => reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>Not found</p>');
+  if (!safeUploadPath.test(file) || file.split('/').includes('..')) return notFound();
+
+  const avatar = /^avatars\/(\d+)-(24|48|96)\.png$/.exec(file);
+  if (avatar) {
+    const user = ctx.db.prepare('SELECT id FROM users WHERE id = ? AND deleted = 0').get(Number(avatar[1]));
+    if (!user) return notFound();
+    const key = `avatar:${file}`;
+    let png = pictureCache.get(key);
+    if (!png) pictureCache.set(key, (png = renderAvatarPng(Number(avatar[1]), Number(avatar[2]))));
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  }
+
+  let media = ctx.db.prepare('SELECT * FROM media WHERE file = ?').get(file) as MediaRow | undefined;
+  let width = media?.width ?? 0;
+  let height = media?.height ?? 0;
+  if (!media) {
+    const sized = /^(.*)-(\d+)x(\d+)(\.[A-Za-z0-9]+)$/.exec(file);
+    if (sized) {
+      const original = ctx.db.prepare('SELECT * FROM media WHERE file = ?').get(sized[1] + sized[4]) as MediaRow | undefined;
+      const size = original && mediaSizes(original).find((s) => s.file === file);
+      if (original && size && original.scene) {
+        media = original;
+        width = size.width;
+        height = size.height;
+      }
+    }
+  }
+  if (media?.scene) {
+    const key = `${file}`;
+    let png = pictureCache.get(key);
+    if (!png) pictureCache.set(key, (png = renderScenePng(JSON.parse(media.scene) as PictureScene, width, height)));
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  }
+  if (!media) return notFound();
+  const root = path.resolve(ctx.dataDir, 'uploads');
+  const target = path.resolve(root, file);
+  if (!target.startsWith(root + path.sep) || !fs.existsSync(target)) return notFound();
+  return reply.type(media.mime_type).send(fs.readFileSync(target));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Demo content
+
+function seedDemo(ctx: SiteContext) {
+  const userIds = new Map<string, number>();
+  for (const row of ctx.db.prepare('SELECT id, slug FROM users').all() as { id: number; slug: string }[]) userIds.set(row.slug, row.id);
+  const userId = (slug: string) => {
+    const id = userIds.get(slug);
+    if (id === undefined) throw new Error(`Demo author ${slug} is missing from the users table.`);
+    return id;
+  };
+
+  const categoryIds = new Map<string, number>();
+  for (const category of demoCategories) categoryIds.set(category.key, insertCategory(ctx, category));
+
+  const startedAt = ctx.startedAt.getTime();
+  const mediaIds = new Map<number, number>();
+  for (const [index, scene] of demoPictureScenes.entries()) {
+    const date = new Date(startedAt - (40 - index) * 86_400_000);
+    const month = siteDate(date, ctx.timeZone).slice(0, 7).replace('-', '/');
+    mediaIds.set(
+      index,
+      insertMedia(ctx, {
+        author: userId('news-desk'),
+        file: `${month}/${scene.name}.png`,
+        mimeType: 'image/png',
+        width: scene.width,
+        height: scene.height,
+        title: scene.title,
+        altText: scene.title,
+        date,
+        scene,
+      }),
+    );
+  }
+
+  for (const post of buildDemoPosts()) {
+    insertPost(ctx, {
+      author: userId(post.author),
+      title: post.title,
+      content: post.content,
+      excerpt: post.excerpt ?? '',
+      date: new Date(startedAt - post.ageMinutes * 60_000),
+      modified: new Date(startedAt - Math.max(0, post.ageMinutes - (post.editedAfterMinutes ?? 0)) * 60_000),
+      featuredMedia: post.picture === undefined ? null : mediaIds.get(post.picture % demoPictureScenes.length),
+      categories: post.categories.map((key) => categoryIds.get(key)!),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+export const wpPostsModule: SiteModule = {
+  name: 'wp-posts',
+  schema,
+  seed: seedDemo,
+  register(app, ctx) {
+    const listPosts = async (request: FastifyRequest, reply: FastifyReply) => {
+      const query = request.query as Query;
+      const errors = new ParamErrors();
+      const page = integerParam(query, errors, 'page', 1, 1);
+      const perPage = integerParam(query, errors, 'per_page', 10, 1, 100);
+      const categories = integerListParam(query, errors, 'categories');
+      const categoriesExclude = integerListParam(query, errors, 'categories_exclude');
+      const after = dateParam(query, errors, 'after', ctx.timeZone);
+      const before = dateParam(query, errors, 'before', ctx.timeZone);
+      if (errors.any) return reply.code(400).send(errors.body());
+
+      const { rows, total } = queryPublicPosts(ctx, { page, perPage, categories, categoriesExclude, after, before });
+      const totalPages = Math.ceil(total / perPage);
+      if (page > totalPages && total > 0) {
+        return reply
+          .code(400)
+          .send(wpError('rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.', 400));
+      }
+      const origin = requestOrigin(request);
+      const embed = embedParam(query);
+      reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(totalPages));
+      return rows.map((row) => renderPost(ctx, row, origin, embed));
+    };
+    app.get('/wp-json/wp/v2/posts', listPosts);
+    app.get('/wp-json/wp/v2/posts/', listPosts);
+
+    const onePost = async (request: FastifyRequest, reply: FastifyReply) => {
+      const id = Number((request.params as { id: string }).id);
+      const row = findPost(ctx, id);
+      if (!row || row.type !== 'post' || row.status === 'trash') {
+        return reply.code(404).send(wpError('rest_post_invalid_id', 'Invalid post ID.', 404));
+      }
+      if (!isPublicPost(row)) return reply.code(401).send(wpError('rest_forbidden', 'Sorry, you are not allowed to do that.', 401));
+      return renderPost(ctx, row, requestOrigin(request), embedParam(request.query as Query));
+    };
+    app.get('/wp-json/wp/v2/posts/:id(^\\d+)', onePost);
+    app.get('/wp-json/wp/v2/posts/:id(^\\d+)/', onePost);
+
+    const listCategories = async (request: FastifyRequest, reply: FastifyReply) => {
+      const query = request.query as Query;
+      const errors = new ParamErrors();
+      const page = integerParam(query, errors, 'page', 1, 1);
+      const perPage = integerParam(query, errors, 'per_page', 10, 1, 100);
+      const hideEmpty = booleanParam(query, errors, 'hide_empty', false);
+      if (errors.any) return reply.code(400).send(errors.body());
+
+      const counted = `SELECT c.*, (SELECT COUNT(*) FROM post_categories pc JOIN posts p ON p.id = pc.post_id
+                          WHERE pc.category_id = c.id AND p.type = 'post' AND ${publicCondition}) AS count
+                        FROM categories c`;
+      const now = new Date().toISOString();
+      const filter = hideEmpty ? 'WHERE count > 0' : '';
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${counted}) ${filter}`).get(now) as { n: number }).n;
+      const rows = ctx.db
+        .prepare(`SELECT * FROM (${counted}) ${filter} ORDER BY name COLLATE NOCASE ASC, id ASC LIMIT ? OFFSET ?`)
+        .all(now, perPage, (page - 1) * perPage) as (CategoryRow & { count: number })[];
+      const origin = requestOrigin(request);
+      reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(Math.ceil(total / perPage)));
+      return rows.map((row) => renderCategory(row, origin));
+    };
+    app.get('/wp-json/wp/v2/categories', listCategories);
+    app.get('/wp-json/wp/v2/categories/', listCategories);
+
+    app.get('/wp-content/uploads/*', (request, reply) => sendUpload(ctx, request, reply));
+  },
+};
