@@ -3,3 +3,4 @@ export * from './core';
 export * from './offline-cache';
 export * from './post-records';
 export * from './categories';
+export * from './splash-config';
