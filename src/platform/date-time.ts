@@ -89,3 +89,13 @@ export function parseIsoDateTime(text: string, options: { zoneless?: 'local' | '
   }
   return (options.zoneless ?? 'local') === 'utc' ? utcFieldsToDate(fields) : localFieldsToDate(fields);
 }
+
+/**
+ * A post's time in local time: "5/3/2024 2:07 PM" (day/month/year without leading zeros, the 12-hour
+ * clock with 0 and 12 shown as 12).
+ */
+export function formatPostDate(date: Date): string {
+  const hour = date.getHours();
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ${hour % 12 === 0 ? 12 : hour % 12}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
+}
