@@ -1,0 +1,422 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearLogLines, recentLogLines } from '../../platform/log';
+import { installPreferences, memoryPreferenceBackend, typedPreferenceStore, type PreferenceStore } from '../../platform/preferences';
+import * as ApiService from '.';
+
+const ORIGIN = 'https://site.example';
+let backend: ReturnType<typeof memoryPreferenceBackend>;
+let store: PreferenceStore;
+
+/** The site as seen by `fetch`: one answer per path, replaceable per test; every call is counted. */
+let answers: Map<string, () => Response | Promise<Response>>;
+let calls: string[];
+
+beforeEach(() => {
+  backend = memoryPreferenceBackend();
+  store = typedPreferenceStore(backend);
+  installPreferences(store);
+  ApiService.setSiteOrigin(ORIGIN);
+  answers = new Map();
+  calls = [];
+  clearLogLines();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+    const url = new URL(String(input));
+    calls.push(url.pathname + url.search);
+    const answer = answers.get(url.pathname);
+    if (!answer) throw new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED') });
+    return answer();
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  ApiService.setSiteOrigin(null);
+});
+
+const json = (value: unknown, init: ResponseInit = {}) => () => Response.json(value, init);
+const offline = (path: string) => answers.delete(path);
+const url = (path: string) => `${ORIGIN}${path}`;
+const revision = () => ApiService.cachedContentRevision.get();
+
+function token(payload: object | string): string {
+  const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+  return `h.${Buffer.from(text, 'utf8').toString('base64url')}.s`;
+}
+
+const post = (id: number | string, date: string, extra: object = {}) => ({ id, date, title: { rendered: `Post ${id}` }, ...extra });
+
+describe('cacheUserScope', () => {
+  const scopeOf = (email: string) => Buffer.from(email, 'utf8').toString('base64url').replace(/=/g, '');
+  it.each<[string, string | null, string]>([
+    ['no token', null, 'anonymous'],
+    ['an empty token', '', 'anonymous'],
+    ['two parts', 'a.b', 'authenticated'],
+    ['a payload that is not base64url JSON', 'a.%%%.c', 'authenticated'],
+    ['a JSON payload that is not an object', token('[1]'), 'authenticated'],
+    ['no e-mail and no subject', token({ name: 'X' }), 'authenticated'],
+    ['an empty e-mail and no subject', token({ email: '' }), 'authenticated'],
+    ['an e-mail', token({ email: 'Ravi@Example.org', sub: '1' }), scopeOf('ravi@example.org')],
+    ['a non-ASCII e-mail', token({ email: 'रवि@example.org' }), scopeOf('रवि@example.org')],
+  ])('%s', (_name, idToken, scope) => {
+    expect(ApiService.cacheUserScope(idToken)).toBe(scope);
+  });
+
+  it('e-mails differing in letter case share a scope; accounts without an e-mail do not', () => {
+    expect(ApiService.cacheUserScope(token({ email: 'A@x.org' }))).toBe(ApiService.cacheUserScope(token({ email: 'a@X.ORG' })));
+    const first = ApiService.cacheUserScope(token({ sub: '111' }));
+    const second = ApiService.cacheUserScope(token({ sub: '222' }));
+    expect(first).not.toBe(second);
+    expect(first.startsWith('authenticated.')).toBe(true);
+  });
+
+  it('the automatic key joins the URL and the identity scope', () => {
+    const address = url('/wp-json/wp/v2/posts/5?_embed=1');
+    const expected = (scope: string) => Buffer.from(`${address}|${scope}`).toString('base64url').replace(/=/g, '');
+    const t = token({ email: 'a@x.org' });
+    expect(ApiService.automaticCacheKey(address)).toBe(expected('public'));
+    expect(ApiService.automaticCacheKey(address, ApiService.bearerHeaders(t))).toBe(expected(ApiService.cacheUserScope(t)));
+    expect(ApiService.automaticCacheKey(address, { authorization: `bearer  ${t}` })).toBe(expected(ApiService.cacheUserScope(t)));
+    expect(ApiService.automaticCacheKey(address, ApiService.rawTokenHeaders(t))).toBe(expected(ApiService.cacheUserScope(t)));
+  });
+});
+
+describe('cachedGet', () => {
+  const path = '/wp-json/custom/v1/app-latest-posts';
+  const key = 'latest_news_page_anonymous_1_100';
+  const read = (forceRefresh = false) => ApiService.cachedGet(url(path), { cacheKey: key, forceRefresh });
+
+  it('stores the answer and answers a fresh entry with no request, even when the site changed', async () => {
+    answers.set(path, json([post(1, '2024-05-01T10:00:00')], { headers: { 'X-WP-TotalPages': '3', 'X-WP-Total': '250', 'X-Other': 'x' } }));
+    const before = revision();
+    const live = await read();
+    expect(live.header('x-wp-totalpages')).toBe('3');
+    expect(JSON.parse((await store.getString(`offline_http_${key}`))!)).toEqual({
+      body: live.text,
+      status: 200,
+      headers: { 'content-type': 'application/json', 'x-wp-totalpages': '3', 'x-wp-total': '250' },
+    });
+    expect(Number(await store.getString(`offline_http_${key}_refreshed_at`))).toBeGreaterThan(0);
+
+    answers.set(path, json([post(2, '2024-05-02T10:00:00')]));
+    const cached = await read();
+    expect(calls).toHaveLength(1);
+    expect(cached.text).toBe(live.text);
+    expect(cached.header('x-wp-totalpages')).toBe('3');
+    expect(revision()).toBe(before);
+  });
+
+  it('fetches a stale entry before answering, and a forced read always asks', async () => {
+    answers.set(path, json(['old']));
+    await read();
+    await ApiService.invalidateOfflineCache();
+    answers.set(path, json(['new']));
+    expect((await read()).text).toBe('["new"]');
+    answers.set(path, json(['newest']));
+    expect((await read(true)).text).toBe('["newest"]');
+    expect(calls).toHaveLength(3);
+  });
+
+  it('answers with the stored copy when the fetch fails, then waits for a connection retry', async () => {
+    answers.set(path, json(['stored']));
+    await read();
+    offline(path);
+    const before = revision();
+    const answer = await read(true);
+    expect(answer.text).toBe('["stored"]');
+    expect(await store.getBool(`offline_cache_refresh_failed_offline_http_${key}`)).toBe(true);
+    expect(await store.getBool('offline_cache_invalidation_pending')).toBe(true);
+    expect(await store.getString(`offline_http_${key}_refreshed_at`)).toBe('0');
+    expect(recentLogLines()).toContain(`Using offline response cache for ${key}: Exception: fetch failed: connect ECONNREFUSED`);
+    // Stale and marked failed: answered from the store without sending.
+    expect((await read()).text).toBe('["stored"]');
+    expect(calls).toHaveLength(2);
+    expect(revision()).toBe(before);
+
+    answers.set(path, json(['back']));
+    await ApiService.removeRefreshFailedMarks();
+    expect((await read()).text).toBe('["back"]');
+    expect(await store.getBool('offline_cache_invalidation_pending')).toBeNull();
+  });
+
+  it('without a stored copy passes the failure on and then refuses to send until the marks go', async () => {
+    answers.set(path, json({ message: 'down' }, { status: 503 }));
+    await expect(read()).rejects.toThrow('Request failed (503).');
+    await expect(read()).rejects.toBeInstanceOf(ApiService.ConnectionWaitFailure);
+    await expect(read()).rejects.toThrow('Content refresh is waiting for a connection retry.');
+    expect(calls).toHaveLength(1);
+    await expect(read(true)).rejects.toThrow('Request failed (503).');
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a stored text that does not parse is logged and fetched again', async () => {
+    await store.setString(`offline_http_${key}`, '{broken');
+    await store.setString(`offline_http_${key}_refreshed_at`, '123');
+    answers.set(path, json([1]));
+    expect((await read()).text).toBe('[1]');
+    expect(recentLogLines().some((line) => line.startsWith(`Cached response for ${key} is invalid: FormatException: `))).toBe(true);
+  });
+
+  it('rebuilds a Latin-1 answer byte for byte', async () => {
+    const bytes = new Uint8Array([0x5b, 0x22, 0xe9, 0x80, 0x22, 0x5d]);
+    answers.set(path, () => new Response(bytes, { headers: { 'content-type': 'application/json; charset=iso-8859-1' } }));
+    await read();
+    const cached = await read();
+    expect(calls).toHaveLength(1);
+    expect([...cached.bodyBytes]).toEqual([...bytes]);
+    expect(ApiService.decodeJsonBody(cached)).toEqual(['é\u0080']);
+  });
+
+  it('rebuilds a stored record leniently', () => {
+    const response = ApiService.responseFromCache({ status: 'x', headers: 'no' });
+    expect([response.status, response.text, response.headers]).toEqual([200, '', {}]);
+  });
+});
+
+describe('fetchCachedContent', () => {
+  const path = '/wp-json/custom/v1/app-category-posts';
+  const key = 'category_posts_anonymous_meeting';
+  const read = (options: ApiService.CachedContentOptions = {}) => ApiService.fetchCachedContent(key, url(path), options);
+  const ids = (value: unknown) => (value as { id: unknown }[]).map((item) => item.id);
+
+  it('answers a fresh entry with no request', async () => {
+    answers.set(path, json([post(1, '2024-05-01T10:00:00')]));
+    await read();
+    answers.set(path, json([post(2, '2024-05-02T10:00:00')]));
+    expect(ids(await read())).toEqual([1]);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a forced read merges: known ids keep the stored record and gain only the author; dropped ids stay', async () => {
+    answers.set(path, json([post(2, '2024-05-02T10:00:00', { title: { rendered: 'Stored' } }), post(1, '2024-05-01T10:00:00')]));
+    await read();
+    answers.set(path, json([post('2', '2024-05-02T10:00:00', { title: { rendered: 'Edited' }, _embedded: { author: [{ name: 'Asha' }] } }), post(3, '2024-05-03T10:00:00')]));
+    const before = revision();
+    const merged = (await read({ forceRefresh: true })) as Record<string, unknown>[];
+    expect(ids(merged)).toEqual([3, 2, 1]);
+    expect(merged[1].title).toEqual({ rendered: 'Stored' });
+    expect(merged[1].author_name).toBe('Asha');
+    expect(revision()).toBe(before + 1);
+    // Nothing new: nothing stored, no bump.
+    await read({ forceRefresh: true });
+    expect(revision()).toBe(before + 1);
+  });
+
+  it('enriches a stored record without an author with the embedded author', () => {
+    const merged = ApiService.mergeCachedList(
+      [post(1, '2024-05-01T10:00:00', { _embedded: { 'wp:featuredmedia': [{ source_url: 'a.jpg' }] } }), 'text', { title: 'no id' }],
+      [post(1, '2024-05-01T10:00:00', { _embedded: { author: { id: 7 } } }), post(1, 'x', { author_name: 'Later' })],
+    ) as Record<string, unknown>[];
+    expect(merged).toHaveLength(3);
+    const first = merged.find((item) => ApiService.isJsonObject(item) && item.id === 1)!;
+    expect(first._embedded).toEqual({ 'wp:featuredmedia': [{ source_url: 'a.jpg' }], author: [{ id: 7 }] });
+    expect(first.author_name).toBe('Later');
+  });
+
+  it('replaces instead of merging when asked, and a read that does not notify never bumps', async () => {
+    answers.set(path, json([post(1, '2024-05-01T10:00:00')]));
+    await read();
+    answers.set(path, json([post(2, '2024-05-02T10:00:00')]));
+    const before = revision();
+    expect(ids(await read({ forceRefresh: true, replaceCachedListOnRefresh: true, notifyCacheRevision: false }))).toEqual([2]);
+    expect(revision()).toBe(before);
+  });
+
+  it('refreshes a stale entry before answering and bumps when the content changed', async () => {
+    answers.set(path, json([post(1, '2024-05-01T10:00:00')]));
+    await read();
+    await ApiService.invalidateOfflineCache();
+    answers.set(path, json([post(2, '2024-05-02T10:00:00')]));
+    const before = revision();
+    expect(ids(await read())).toEqual([2, 1]);
+    expect(revision()).toBe(before + 1);
+    expect(await store.getBool('offline_cache_invalidation_pending')).toBeNull();
+  });
+
+  it('a second reader during a refresh answers from the store at once', async () => {
+    answers.set(path, json([post(1, '2024-05-01T10:00:00')]));
+    await read();
+    await ApiService.invalidateOfflineCache();
+    let release!: () => void;
+    answers.set(path, () => new Promise<Response>((resolve) => (release = () => resolve(Response.json([post(2, '2024-05-02T10:00:00')])))));
+    const first = read();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(ids(await read())).toEqual([1]);
+    release();
+    expect(ids(await first)).toEqual([2, 1]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a failed refresh of a stale entry answers with the stored content and marks it', async () => {
+    answers.set(path, json([post(1, '2024-05-01T10:00:00')]));
+    await read();
+    await ApiService.invalidateOfflineCache();
+    offline(path);
+    const before = revision();
+    expect(ids(await read())).toEqual([1]);
+    expect(recentLogLines()).toContain(`Could not refresh cached content for ${key}: Exception: fetch failed: connect ECONNREFUSED`);
+    expect(await store.getBool(`offline_cache_refresh_failed_offline_cache_${key}`)).toBe(true);
+    expect(ids(await read())).toEqual([1]);
+    expect(calls).toHaveLength(2);
+    expect(ids(await read({ forceRefresh: true }))).toEqual([1]);
+    expect(recentLogLines()).toContain(`Using offline cache for ${key} after request failed: Exception: fetch failed: connect ECONNREFUSED`);
+    expect(revision()).toBe(before);
+  });
+
+  it('without stored content fails, then waits for a connection retry; any status but 200 fails', async () => {
+    answers.set(path, json([], { status: 201 }));
+    await expect(read()).rejects.toThrow('Request failed (201).');
+    await expect(read()).rejects.toThrow('Content refresh is waiting for a connection retry.');
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a stored text that does not parse is fetched again, and fails as JSON when the fetch fails too', async () => {
+    await store.setString(`offline_cache_${key}`, '[broken');
+    await store.setString(`offline_cache_${key}_refreshed_at`, '5');
+    await expect(read()).rejects.toBeInstanceOf(ApiService.FormatFailure);
+    expect(recentLogLines().some((line) => line.startsWith(`Cached content for ${key} is invalid; refreshing it: FormatException:`))).toBe(true);
+    answers.set(path, json([post(1, '2024-05-01T10:00:00')]));
+    expect(ids(await read())).toEqual([1]);
+  });
+});
+
+describe('deleted posts', () => {
+  const postsPath = '/wp-json/custom/v1/app-category-posts';
+  const postsKey = 'category_posts_anonymous_meeting';
+  const readPosts = (options: ApiService.CachedContentOptions = {}) => ApiService.fetchCachedContent(postsKey, url(postsPath), options);
+  const ids = (value: unknown) => (value as { id: unknown }[]).map((item) => item.id);
+  const twelve = [post(12, '2024-05-02T10:00:00'), post(13, '2024-05-01T10:00:00')];
+
+  it('records an id once and removes the post from every post list; bumps only when something changed', async () => {
+    await store.setString('offline_cache_category_posts_x_meeting', JSON.stringify(twelve));
+    await store.setString('offline_cache_member_profile_x_5', JSON.stringify({ name: 'M', posts: twelve }));
+    await store.setString('offline_cache_member_stories', JSON.stringify([post('13', 'x')]));
+    await store.setString('offline_cache_member_stories_refreshed_at', '12');
+    await store.setBool('offline_cache_invalidation_pending', true);
+    await store.setString('offline_http_abc', JSON.stringify({ body: JSON.stringify(twelve), status: 200, headers: {} }));
+    const before = revision();
+    await ApiService.pruneDeletedPostsFromCache(12);
+    expect(await store.getStringList('deleted_post_ids')).toEqual(['12']);
+    expect(ids(JSON.parse((await store.getString('offline_cache_category_posts_x_meeting'))!))).toEqual([13]);
+    expect(ids((JSON.parse((await store.getString('offline_cache_member_profile_x_5'))!) as { posts: unknown }).posts)).toEqual([13]);
+    expect(await store.getString('offline_http_abc')).toContain('Post 12');
+    expect(revision()).toBe(before + 1);
+
+    await ApiService.pruneDeletedPostsFromCache(12);
+    expect(await store.getStringList('deleted_post_ids')).toEqual(['12']);
+    expect(revision()).toBe(before + 1);
+
+    await store.setString('offline_cache_category_posts_y_meeting', JSON.stringify(twelve));
+    await ApiService.pruneDeletedPostsFromCache(12);
+    expect(revision()).toBe(before + 2);
+  });
+
+  it('leaves categories and members alone, since their ids are not post ids', async () => {
+    const categories = [{ id: 12, name: 'Meeting', slug: 'meeting' }];
+    await store.setString('offline_cache_post_categories', JSON.stringify(categories));
+    await store.setString('offline_cache_post_categories_refreshed_at', '9');
+    await store.setString('offline_cache_party_members_anonymous', JSON.stringify([{ id: 12, name: 'Asha' }]));
+    await ApiService.pruneDeletedPostsFromCache(12);
+    expect(JSON.parse((await store.getString('offline_cache_party_members_anonymous'))!)).toHaveLength(1);
+    expect(await ApiService.fetchCategories()).toEqual(categories);
+    expect([...(await ApiService.resolveCategoryIds(['meeting']))]).toEqual([12]);
+  });
+
+  it('logs an unreadable post list and goes on', async () => {
+    await store.setString('offline_cache_category_posts_x_protest', '{bad');
+    await store.setString('offline_cache_category_posts_x_meeting', JSON.stringify(twelve));
+    await ApiService.pruneDeletedPostsFromCache(12);
+    expect(recentLogLines().some((line) => line.startsWith('Could not inspect cached posts in offline_cache_category_posts_x_protest: FormatException:'))).toBe(true);
+    expect(ids(JSON.parse((await store.getString('offline_cache_category_posts_x_meeting'))!))).toEqual([13]);
+  });
+
+  it('filters every answer of a post list: fetched, fresh, forced, refreshed and the stored fallback', async () => {
+    await store.setStringList('deleted_post_ids', ['12']);
+    answers.set(postsPath, json(twelve));
+    expect(ids(await readPosts())).toEqual([13]);
+    expect(ids(JSON.parse((await store.getString(`offline_cache_${postsKey}`))!))).toEqual([13]);
+    // A fresh entry written before the deletion.
+    await store.setString(`offline_cache_${postsKey}`, JSON.stringify(twelve));
+    expect(ids(await readPosts())).toEqual([13]);
+    expect(ids(await readPosts({ forceRefresh: true }))).toEqual([13]);
+    await store.setString(`offline_cache_${postsKey}`, JSON.stringify(twelve));
+    await ApiService.invalidateOfflineCache();
+    expect(ids(await readPosts())).toEqual([13]);
+    offline(postsPath);
+    await store.setString(`offline_cache_${postsKey}`, JSON.stringify(twelve));
+    expect(ids(await readPosts({ forceRefresh: true }))).toEqual([13]);
+    expect(ids(await readPosts())).toEqual([13]);
+    // The response cache keeps what the site sent.
+    answers.set('/wp-json/custom/v1/app-latest-posts', json(twelve));
+    const latest = await ApiService.cachedGet(url('/wp-json/custom/v1/app-latest-posts'), { cacheKey: 'latest_news_page_anonymous_1_100' });
+    expect(ids(JSON.parse(latest.text))).toEqual([12, 13]);
+  });
+
+  it('applyDeletedPostIds filters lists and posts members only', async () => {
+    await store.setStringList('deleted_post_ids', ['5']);
+    expect(await ApiService.applyDeletedPostIds([{ id: 5 }, { id: '5' }, 'x', { id: 6 }])).toEqual(['x', { id: 6 }]);
+    expect(await ApiService.applyDeletedPostIds({ posts: [{ id: 5 }], name: 'n' })).toEqual({ posts: [], name: 'n' });
+    expect(await ApiService.applyDeletedPostIds({ id: 5 })).toEqual({ id: 5 });
+  });
+});
+
+describe('member stories', () => {
+  it('are replaced, never merged, and their refresh never moves the counter', async () => {
+    const path = '/wp-json/wp/v2/posts';
+    const options = { notifyCacheRevision: false, replaceCachedListOnRefresh: true };
+    answers.set(path, json([post(1, '2024-05-01T10:00:00')]));
+    await ApiService.fetchCachedContent('member_stories', url(path), options);
+    const before = revision();
+    answers.set(path, json([post(2, '2024-05-02T10:00:00')]));
+    expect(await ApiService.fetchCachedContent('member_stories', url(path), { ...options, forceRefresh: true })).toEqual([post(2, '2024-05-02T10:00:00')]);
+    await ApiService.invalidateOfflineCache();
+    answers.set(path, json([post(3, '2024-05-03T10:00:00')]));
+    expect(await ApiService.fetchCachedContent('member_stories', url(path), options)).toEqual([post(3, '2024-05-03T10:00:00')]);
+    expect(revision()).toBe(before);
+  });
+});
+
+describe('invalidation, policy and clearing', () => {
+  it('invalidation stamps every entry stale, removes the failed marks and sets the pending flag', async () => {
+    await store.setString('offline_cache_a', '[]');
+    await store.setString('offline_cache_a_refreshed_at', '5');
+    await store.setString('offline_http_b', '{}');
+    await store.setBool('offline_cache_refresh_failed_offline_http_c', true);
+    await store.setString('other_key', 'x');
+    await ApiService.invalidateOfflineCache();
+    expect(await store.getString('offline_cache_a_refreshed_at')).toBe('0');
+    expect(await store.getString('offline_http_b_refreshed_at')).toBe('0');
+    expect(await store.getBool('offline_cache_refresh_failed_offline_http_c')).toBeNull();
+    expect(await store.getString('other_key_refreshed_at')).toBeNull();
+    expect(await store.getBool('offline_cache_invalidation_pending')).toBe(true);
+  });
+
+  it('the policy version invalidates once', async () => {
+    await store.setString('offline_cache_a', '[]');
+    await store.setString('offline_cache_a_refreshed_at', '5');
+    await ApiService.applyOfflineCachePolicyVersion();
+    expect(await store.getString('offline_cache_policy_version')).toBe('1');
+    expect(await store.getString('offline_cache_a_refreshed_at')).toBe('0');
+    await store.setString('offline_cache_a_refreshed_at', '6');
+    await ApiService.applyOfflineCachePolicyVersion();
+    expect(await store.getString('offline_cache_a_refreshed_at')).toBe('6');
+  });
+
+  it('clearing removes every entry, mark and the policy version, keeps deleted ids and bumps', async () => {
+    await store.setString('offline_cache_a', '[]');
+    await store.setString('offline_http_b', '{}');
+    await store.setBool('offline_cache_refresh_failed_offline_http_b', true);
+    await store.setBool('offline_cache_invalidation_pending', true);
+    await store.setString('offline_cache_policy_version', '1');
+    await store.setStringList('deleted_post_ids', ['3']);
+    const before = revision();
+    await ApiService.clearOfflineCache();
+    expect((await store.keys()).sort()).toEqual(['deleted_post_ids']);
+    expect(revision()).toBe(before + 1);
+    await ApiService.applyOfflineCachePolicyVersion();
+    expect(await store.getBool('offline_cache_invalidation_pending')).toBe(true);
+    expect(revision()).toBe(before + 1);
+  });
+});
