@@ -95,8 +95,9 @@ class Canvas {
 
 function paintSky(canvas: Canvas, scene: PictureScene, horizon: number, rnd: () => number) {
   const [top, bottom, sun] = scene.palette;
-  canvas.verticalGradient(top, bottom, 0, horizon + 2);
   const w = canvas.width;
+  canvas.verticalGradient(top, bottom, 0, horizon);
+  canvas.rect(0, horizon, w, canvas.height - horizon, bottom);
   canvas.disc(w * (0.15 + rnd() * 0.7), horizon * (0.25 + rnd() * 0.45), w * 0.045, sun, 2.5);
   for (let i = 0; i < 3; i++) {
     const cx = w * rnd();
@@ -156,6 +157,7 @@ function paintGathering(canvas: Canvas, scene: PictureScene, rnd: () => number) 
   for (let x = 0; x < w; x++) canvas.set(x, Math.round(h * 0.22 + Math.abs(Math.sin((x / stripe) * Math.PI)) * h * 0.03), shade(clothes[0], 0.6));
   canvas.rect(w * 0.25, h * 0.3, w * 0.5, h * 0.14, shade(bottom, 0.55));
   canvas.rect(w * 0.25, h * 0.44, w * 0.5, h * 0.02, [240, 200, 80]);
+  canvas.verticalGradient([196, 170, 130], [150, 120, 90], h * 0.46, h);
   // The audience, rows getting larger towards the viewer.
   for (let row = 0; row < 6; row++) {
     const scale = 0.6 + row * 0.18;
@@ -247,7 +249,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -269,7 +271,7 @@ function toBytes(canvas: Canvas, grain: number, seed: number): Uint8Array {
 export function renderScenePng(scene: PictureScene, width = scene.width, height = scene.height): Buffer {
   const full = new Canvas(scene.width, scene.height);
   painters[scene.kind](full, scene, random(scene.seed));
-  if (width === scene.width && height === scene.height) return encodePng(width, height, toBytes(full, 3, scene.seed));
+  if (width === scene.width && height === scene.height) return encodePng(width, height, toBytes(full, 0, scene.seed));
   const scale = Math.max(width / scene.width, height / scene.height);
   const offsetX = (scene.width * scale - width) / 2;
   const offsetY = (scene.height * scale - height) / 2;

@@ -44,7 +44,7 @@ The work cost ₹{amount} lakh from the MLA's local area development fund. Resid
     excerpt: 'A ₹{amount} lakh tube well now supplies water to {n2}0 households in ward {ward}.',
   },
   {
-    title: 'Road repair begins on the {place} – Devpur link road',
+    title: 'Road repair begins on the {place} - Devpur link road',
     content: `Repair of the 4.2 km link road between {place} and Devpur began on Monday. The stretch had been cut in several places during the monsoon, and school buses had stopped using it.
 
 The contractor has been given 45 days. Kelvor Yurn asked the engineers to finish the culvert near the primary school first, "so that children don't have to walk through water again."

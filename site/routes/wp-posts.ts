@@ -344,10 +344,16 @@ export interface NewPost {
   meta?: Record<string, unknown>;
 }
 
+/** An instant stored as WordPress keeps it: to the second. */
+function storedInstant(value: Date | string): string {
+  const ms = new Date(value).getTime();
+  return new Date(ms - (((ms % 1000) + 1000) % 1000)).toISOString();
+}
+
 /** Adds a post with its categories; returns its id. */
 export function insertPost(ctx: SiteContext, post: NewPost): number {
-  const date = new Date(post.date).toISOString();
-  const modified = post.modified ? new Date(post.modified).toISOString() : date;
+  const date = storedInstant(post.date);
+  const modified = post.modified ? storedInstant(post.modified) : date;
   const info = ctx.db
     .prepare(
       `INSERT INTO posts (type, status, author, title, content, excerpt, slug, date_gmt, modified_gmt, featured_media, meta)
@@ -422,7 +428,7 @@ export function insertMedia(ctx: SiteContext, media: NewMedia): number {
       media.altText ?? '',
       media.caption ?? '',
       media.scene ? JSON.stringify(media.scene) : null,
-      new Date(media.date).toISOString(),
+      storedInstant(media.date),
     );
   return Number(info.lastInsertRowid);
 }
