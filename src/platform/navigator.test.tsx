@@ -1,0 +1,199 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showDialog } from './dialogs';
+import {
+  NavigatorHost,
+  appRouteObserver,
+  canPop,
+  handleBack,
+  maybePop,
+  pop,
+  push,
+  resetNavigatorForTests,
+  rootRoute,
+  usePageRoute,
+  usePopGuard,
+} from './navigator';
+
+afterEach(() => {
+  cleanup();
+  act(() => resetNavigatorForTests());
+});
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`${label} ${count}`}</button>;
+}
+
+function GuardedPage({ allow }: { allow: () => boolean }) {
+  usePopGuard(allow);
+  const { pop: close } = usePageRoute();
+  return <button onClick={() => close('done')}>guarded</button>;
+}
+
+/** A tap on the dialog's surroundings (the newest dialog). */
+function tapOutside() {
+  const containers = document.querySelectorAll('.MuiDialog-container');
+  const outside = containers[containers.length - 1]!;
+  fireEvent.mouseDown(outside);
+  fireEvent.click(outside);
+}
+
+async function flush() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('page routes', () => {
+  it('keeps the pages below mounted with their state and answers the pushed page with its result', async () => {
+    render(
+      <NavigatorHost>
+        <Counter label="home" />
+      </NavigatorHost>,
+    );
+    fireEvent.click(screen.getByText('home 0'));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = push(<GuardedPage allow={() => true} />);
+    });
+    expect(canPop()).toBe(true);
+    expect(screen.getByText('home 1')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('guarded'));
+    await expect(result).resolves.toBe('done');
+    expect(canPop()).toBe(false);
+    expect(screen.getByText('home 1')).toBeInTheDocument();
+    expect(screen.queryByText('guarded')).toBeNull();
+  });
+
+  it('asks the top route guard on Back and pops only when it allows', async () => {
+    render(<NavigatorHost>home</NavigatorHost>);
+    let allowed = false;
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = push(<GuardedPage allow={() => allowed} />);
+    });
+    await act(() => maybePop());
+    expect(screen.getByText('guarded')).toBeInTheDocument();
+    allowed = true;
+    await act(() => maybePop());
+    expect(screen.queryByText('guarded')).toBeNull();
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('never removes the root home, but still asks its guard', async () => {
+    const rootGuard = vi.fn(() => true);
+    function Home() {
+      usePopGuard(rootGuard);
+      return <span>home</span>;
+    }
+    render(
+      <NavigatorHost>
+        <Home />
+      </NavigatorHost>,
+    );
+    await act(() => maybePop());
+    expect(rootGuard).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('home')).toBeInTheDocument();
+    act(() => pop());
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+});
+
+describe('route order with dialogs', () => {
+  it('stacks a page opened from a dialog above that dialog and unwinds them in order', async () => {
+    render(<NavigatorHost>home</NavigatorHost>);
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = showDialog(() => <p>dialog body</p>);
+    });
+    await screen.findByText('dialog body');
+    act(() => void push(<p>report form</p>));
+    const layers = [...document.querySelectorAll('[data-route-kind]')].map((layer) => layer.getAttribute('data-route-kind'));
+    expect(layers).toEqual(['dialog', 'page']);
+    await act(() => maybePop());
+    expect(screen.queryByText('report form')).toBeNull();
+    expect(screen.getByText('dialog body')).toBeInTheDocument();
+    await act(() => maybePop());
+    await expect(answer).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('dialog body')).toBeNull());
+  });
+
+  it('closes a dismissible dialog on a tap outside and keeps one that is not', async () => {
+    render(<NavigatorHost>home</NavigatorHost>);
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = showDialog(() => <p>keep me</p>, { dismissible: false });
+    });
+    await screen.findByText('keep me');
+    tapOutside();
+    await flush();
+    expect(canPop()).toBe(true);
+    act(() => pop('closed by code'));
+    await expect(answer).resolves.toBe('closed by code');
+
+    act(() => {
+      answer = showDialog(() => <p>tap outside</p>);
+    });
+    await screen.findByText('tap outside');
+    tapOutside();
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('answers a dialog with the value given to close', async () => {
+    render(<NavigatorHost>home</NavigatorHost>);
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = showDialog<string>((close) => <button onClick={() => close('exit')}>Yes, exit</button>);
+    });
+    fireEvent.click(await screen.findByText('Yes, exit'));
+    await expect(answer).resolves.toBe('exit');
+  });
+});
+
+describe('appRouteObserver', () => {
+  it('tells the root when a page above it pops, and nothing for dialogs', async () => {
+    render(<NavigatorHost>home</NavigatorHost>);
+    const didPopNext = vi.fn();
+    const didPushNext = vi.fn();
+    const unsubscribe = appRouteObserver.subscribe(rootRoute, { didPopNext, didPushNext });
+    act(() => void showDialog(() => <p>a dialog</p>));
+    await screen.findByText('a dialog');
+    await act(() => maybePop());
+    expect(didPopNext).not.toHaveBeenCalled();
+    expect(didPushNext).not.toHaveBeenCalled();
+    act(() => void push(<p>a page</p>));
+    expect(didPushNext).toHaveBeenCalledTimes(1);
+    act(() => pop());
+    expect(didPopNext).toHaveBeenCalledTimes(1);
+    unsubscribe();
+    act(() => void push(<p>again</p>));
+    act(() => pop());
+    expect(didPopNext).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('browser Back', () => {
+  it('keeps one history entry of its own, so Back reaches the top route and the page stays', async () => {
+    window.history.replaceState(null, '');
+    const before = window.history.length;
+    render(<NavigatorHost>home</NavigatorHost>);
+    expect(window.history.length).toBe(before + 1);
+    // A second start on the app's own entry (a reload) adds none.
+    cleanup();
+    render(<NavigatorHost>home</NavigatorHost>);
+    expect(window.history.length).toBe(before + 1);
+    act(() => void push(<p>pushed page</p>));
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    });
+    await flush();
+    expect(screen.queryByText('pushed page')).toBeNull();
+    expect((window.history.state as Record<string, unknown>).kelvorYurnBackGuard).toBe(true);
+    // Back on the root home alone does nothing and leaves nothing.
+    act(() => handleBack());
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,370 @@
+import { Capacitor } from '@capacitor/core';
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+
+/**
+ * The root navigator: a stack of routes over the root's home, in the order they were opened. Pages
+ * are full-screen layers; dialogs and sheets are modal layers. Lower layers stay mounted, so their
+ * state survives while something stands above them.
+ */
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+}
+
+/** Asked before a route closes by Back (or a tap outside a dialog); false keeps it open. */
+export type PopGuard = () => boolean | void | Promise<boolean | void>;
+
+/** What a screen learns about the routes above its own. */
+export interface RouteAware {
+  /** A page pushed over this route was popped, so this route is visible again. */
+  didPopNext?(): void;
+  /** A page was pushed over this route. */
+  didPushNext?(): void;
+}
+
+interface RouteEntry extends Route {
+  readonly element: ReactElement;
+  readonly settle: (result: unknown) => void;
+  /** Popped, still drawn while its closing animation runs (dialogs and sheets). */
+  closing: boolean;
+  /** A page whose entrance has finished covers the layers below it. */
+  entered: boolean;
+}
+
+/** The root's home: the bottom page route. Back never removes it. */
+export const rootRoute: Route = Object.freeze({ id: 0, kind: 'page' as const });
+
+const CLOSING_FALLBACK_MS = 600;
+const PAGE_ENTRANCE_MS = 220;
+
+let nextId = 1;
+let entries: readonly RouteEntry[] = [];
+const storeListeners = new Set<() => void>();
+const guards = new Map<number, Set<{ current: PopGuard }>>();
+const observers = new Map<number, Set<RouteAware>>();
+let hostCount = 0;
+
+function emit(): void {
+  entries = [...entries];
+  for (const listener of [...storeListeners]) listener();
+}
+
+function subscribeStore(listener: () => void): () => void {
+  storeListeners.add(listener);
+  return () => {
+    storeListeners.delete(listener);
+  };
+}
+
+function openEntries(): RouteEntry[] {
+  return entries.filter((entry) => !entry.closing);
+}
+
+function topRoute(): Route {
+  const open = openEntries();
+  return open.length === 0 ? rootRoute : open[open.length - 1];
+}
+
+function notify(route: Route, event: keyof RouteAware): void {
+  for (const aware of [...(observers.get(route.id) ?? [])]) aware[event]?.();
+}
+
+/** Pushes a route of any kind; the promise completes with the result it is closed with. */
+export function pushRoute<T>(kind: RouteKind, element: ReactElement): Promise<T | undefined> {
+  const below = topRoute();
+  return new Promise<T | undefined>((resolve) => {
+    const entry: RouteEntry = {
+      id: nextId++,
+      kind,
+      element,
+      settle: (result) => resolve(result as T | undefined),
+      closing: false,
+      entered: kind !== 'page',
+    };
+    entries = [...entries, entry];
+    emit();
+    if (kind === 'page') {
+      setTimeout(() => {
+        entry.entered = true;
+        if (entries.includes(entry)) emit();
+      }, PAGE_ENTRANCE_MS);
+      if (below.kind === 'page') notify(below, 'didPushNext');
+    }
+  });
+}
+
+/** Pushes a full-screen page; the promise completes with the result the page is popped with. */
+export function push<T = unknown>(page: ReactElement): Promise<T | undefined> {
+  return pushRoute<T>('page', page);
+}
+
+/** Closes `route` with `result`. Answers false when it is not open (already closed, or the root). */
+export function removeRoute(route: Route, result?: unknown): boolean {
+  const open = openEntries();
+  const index = open.findIndex((entry) => entry.id === route.id);
+  if (index < 0) return false;
+  const entry = open[index];
+  const wasTop = index === open.length - 1;
+  const below: Route = index === 0 ? rootRoute : open[index - 1];
+  if (entry.kind === 'page') {
+    entries = entries.filter((item) => item !== entry);
+  } else {
+    entry.closing = true;
+    // The modal layer reports the end of its animation; this is only the safety net.
+    setTimeout(() => finishClosing(entry.id), CLOSING_FALLBACK_MS);
+  }
+  guards.delete(entry.id);
+  observers.delete(entry.id);
+  emit();
+  entry.settle(result);
+  if (wasTop && entry.kind === 'page' && below.kind === 'page') notify(below, 'didPopNext');
+  return true;
+}
+
+function finishClosing(id: number): void {
+  const before = entries.length;
+  entries = entries.filter((entry) => entry.id !== id);
+  if (entries.length !== before) emit();
+}
+
+/** Closes the topmost route, whatever its kind. Does nothing when only the root's home is left. */
+export function pop(result?: unknown): void {
+  const top = topRoute();
+  if (top !== rootRoute) removeRoute(top, result);
+}
+
+/** True while any route stands above the root's home. */
+export function canPop(): boolean {
+  return openEntries().length > 0;
+}
+
+/** True once a navigator host is on screen, so routes pushed now are drawn. */
+export function hasNavigator(): boolean {
+  return hostCount > 0;
+}
+
+async function mayClose(route: Route): Promise<boolean> {
+  let allowed = true;
+  for (const guard of [...(guards.get(route.id) ?? [])]) {
+    if ((await guard.current()) === false) allowed = false;
+  }
+  return allowed;
+}
+
+/**
+ * What Back does: asks the topmost route's guards, then closes that route unless one refused. The
+ * root's home is never closed; its guards are still asked, so it can react (a step back, a question).
+ * Answers whether a route was closed.
+ */
+export async function maybePop(route: Route = topRoute()): Promise<boolean> {
+  const allowed = await mayClose(route);
+  if (!allowed || route === rootRoute || topRoute().id !== route.id) return false;
+  return removeRoute(route);
+}
+
+/** Back pressed (browser, Android, Escape in a dialog). */
+export function handleBack(): void {
+  void maybePop();
+}
+
+/** Observer of page routes: a subscriber learns when a page pushed over its route is popped. */
+export const appRouteObserver = {
+  subscribe(route: Route, aware: RouteAware): () => void {
+    let set = observers.get(route.id);
+    if (!set) {
+      set = new Set();
+      observers.set(route.id, set);
+    }
+    set.add(aware);
+    return () => {
+      observers.get(route.id)?.delete(aware);
+    };
+  },
+};
+
+interface RouteContextValue {
+  route: Route;
+  closing: boolean;
+  /** The element of the route's layer; modal routes draw their portal into it. */
+  layer: HTMLElement | null;
+  onClosed: () => void;
+}
+
+const RouteContext = createContext<RouteContextValue>({
+  route: rootRoute,
+  closing: false,
+  layer: null,
+  onClosed: () => undefined,
+});
+
+function useTopRouteId(): number {
+  return useSyncExternalStore(subscribeStore, () => topRoute().id);
+}
+
+/** The route of the calling component: close it, and whether it is the topmost one. */
+export function usePageRoute(): { route: Route; pop: (result?: unknown) => void; isCurrent: boolean } {
+  const { route } = useContext(RouteContext);
+  const isCurrent = useTopRouteId() === route.id;
+  const popRoute = useCallback((result?: unknown) => void removeRoute(route, result), [route]);
+  return { route, pop: popRoute, isCurrent };
+}
+
+/** Registers a back guard for the calling component's route; the latest `guard` is always asked. */
+export function usePopGuard(guard: PopGuard): void {
+  const { route } = useContext(RouteContext);
+  const ref = useRef(guard);
+  useEffect(() => {
+    ref.current = guard;
+  });
+  useEffect(() => {
+    let set = guards.get(route.id);
+    if (!set) {
+      set = new Set();
+      guards.set(route.id, set);
+    }
+    const holder = { current: () => ref.current() };
+    set.add(holder);
+    return () => {
+      guards.get(route.id)?.delete(holder);
+    };
+  }, [route]);
+}
+
+/** For modal layers (dialogs, sheets): whether the route is closing, its layer, and the end of closing. */
+export function useModalRoute(): RouteContextValue {
+  return useContext(RouteContext);
+}
+
+const HISTORY_MARK = 'kelvorYurnBackGuard';
+
+function isOwnEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[HISTORY_MARK] === true;
+}
+
+/**
+ * Browser: one history entry of the app's own stands above the start entry, so Back lands on the
+ * start entry (the page stays), the entry is put back and the topmost route's guard is asked.
+ */
+function installBrowserBack(): () => void {
+  if (!isOwnEntry(window.history.state)) window.history.pushState({ [HISTORY_MARK]: true }, '');
+  const onPopState = (event: PopStateEvent) => {
+    if (isOwnEntry(event.state)) return;
+    window.history.pushState({ [HISTORY_MARK]: true }, '');
+    handleBack();
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
+}
+
+/** Android: the system back button, which the app then handles alone. */
+function installAndroidBack(): () => void {
+  let removed = false;
+  let remove: (() => void) | null = null;
+  void import('@capacitor/app').then(async ({ App }) => {
+    const handle = await App.addListener('backButton', () => handleBack());
+    if (removed) void handle.remove();
+    else remove = () => void handle.remove();
+  });
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
+
+const pageEntrance = keyframes`
+  from { opacity: 0; transform: translateY(4%); }
+  to { opacity: 1; transform: none; }
+`;
+
+function RouteLayer({ entry, index, covered, inert }: { entry: RouteEntry; index: number; covered: boolean; inert: boolean }) {
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
+  const onClosed = useCallback(() => finishClosing(entry.id), [entry.id]);
+  const context = { route: entry, closing: entry.closing, layer, onClosed };
+  const isPage = entry.kind === 'page';
+  return (
+    <RouteContext.Provider value={context}>
+      <Box
+        ref={setLayer}
+        data-route-kind={entry.kind}
+        inert={inert || entry.closing}
+        aria-hidden={covered || undefined}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: index + 1,
+          ...(isPage
+            ? {
+                overflowY: 'auto',
+                overscrollBehavior: 'contain',
+                bgcolor: 'background.default',
+                color: 'text.primary',
+                visibility: covered ? 'hidden' : 'visible',
+                animation: `${pageEntrance} ${PAGE_ENTRANCE_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
+              }
+            : { pointerEvents: entry.closing ? 'none' : 'auto' }),
+        }}
+      >
+        {entry.element}
+      </Box>
+    </RouteContext.Provider>
+  );
+}
+
+/**
+ * Draws the root's home (its children) and every route above it, and connects Back to the topmost
+ * route. The root renders exactly one.
+ */
+export function NavigatorHost({ children }: { children: ReactNode }) {
+  const shown = useSyncExternalStore(subscribeStore, () => entries);
+  useEffect(() => {
+    hostCount += 1;
+    const uninstall = Capacitor.isNativePlatform() ? installAndroidBack() : installBrowserBack();
+    return () => {
+      hostCount -= 1;
+      uninstall();
+    };
+  }, []);
+  const open = shown.filter((entry) => !entry.closing);
+  const topId = open.length === 0 ? rootRoute.id : open[open.length - 1].id;
+  // A layer is covered once a page above it has finished coming in.
+  const coveredBelow = (position: number) => shown.slice(position + 1).some((entry) => entry.kind === 'page' && !entry.closing && entry.entered);
+  const rootCovered = coveredBelow(-1);
+  return (
+    <>
+      <Box
+        sx={{ position: 'relative', isolation: 'isolate', visibility: rootCovered ? 'hidden' : 'visible' }}
+        inert={topId !== rootRoute.id}
+        aria-hidden={rootCovered || undefined}
+      >
+        {children}
+      </Box>
+      {shown.map((entry, index) => (
+        <RouteLayer key={entry.id} entry={entry} index={index} covered={coveredBelow(index)} inert={entry.id !== topId} />
+      ))}
+    </>
+  );
+}
+
+/** Back to no routes at all; for tests. Open routes are closed without a result. */
+export function resetNavigatorForTests(): void {
+  const open = entries;
+  entries = [];
+  guards.clear();
+  observers.clear();
+  emit();
+  for (const entry of open) entry.settle(undefined);
+}

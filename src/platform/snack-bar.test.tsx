@@ -1,0 +1,79 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SnackBarHost, errorText, hideCurrentSnackBar, resetSnackBarsForTests, showSnackBar } from './snack-bar';
+import { appTheme } from './theme';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(
+    <ThemeProvider theme={appTheme('light', false)}>
+      <SnackBarHost />
+    </ThemeProvider>,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => resetSnackBarsForTests());
+  vi.useRealTimers();
+});
+
+const shownText = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+
+describe('snack-bar messenger', () => {
+  it('shows one at a time: a second one waits until the first times out after 4 s', () => {
+    act(() => {
+      showSnackBar('first');
+      showSnackBar('second', { durationMs: 1000 });
+    });
+    expect(shownText()).toBe('first');
+    act(() => vi.advanceTimersByTime(3999));
+    expect(shownText()).toBe('first');
+    act(() => vi.advanceTimersByTime(1));
+    expect(shownText()).toBe('second');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(shownText()).toBeNull();
+  });
+
+  it('hides the visible one at once and brings up the next', async () => {
+    let first: ReturnType<typeof showSnackBar> | null = null;
+    act(() => {
+      first = showSnackBar('first');
+      showSnackBar('Please connect to the internet.', { durationMs: 5000 });
+    });
+    act(() => hideCurrentSnackBar());
+    await expect(first!.closed).resolves.toBe('hide');
+    expect(shownText()).toBe('Please connect to the internet.');
+  });
+
+  it('keeps a persistent one past its time until its action is pressed, which hides it and runs the action', async () => {
+    const onPressed = vi.fn();
+    let handle: ReturnType<typeof showSnackBar> | null = null;
+    act(() => {
+      handle = showSnackBar('Update downloaded', { persistent: true, durationMs: 1000, action: { label: 'Install', onPressed } });
+    });
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(shownText()).toBe('Update downloaded');
+    fireEvent.click(screen.getByText('Install'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    await expect(handle!.closed).resolves.toBe('action');
+    expect(shownText()).toBeNull();
+  });
+
+  it('draws the failure background that is asked for', () => {
+    act(() => void showSnackBar('Could not load feedback.', { background: '#D32F2F' }));
+    expect(getComputedStyle(document.querySelector('.MuiSnackbarContent-root')!).backgroundColor).toBe('rgb(211, 47, 47)');
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    ['Exception: Could not load posts.', 'Could not load posts.'],
+    ['Bad state: The selected app language could not be saved.', 'Bad state: The selected app language could not be saved.'],
+    ['Exception: Exception: twice', 'Exception: twice'],
+    ['No Exception: here', 'No Exception: here'],
+  ])('%s gives %s', (text, shown) => {
+    expect(errorText({ toString: () => text })).toBe(shown);
+  });
+});

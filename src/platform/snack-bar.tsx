@@ -1,0 +1,152 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { appColors } from './theme';
+
+/** The background of snack bars that report a failure the user must notice (red, shade 700). */
+export const failureRed = appColors.red700;
+
+/** How long a snack bar stays unless told otherwise. */
+export const defaultSnackBarDurationMs = 4000;
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
+export interface SnackBarOptions {
+  background?: string;
+  durationMs?: number;
+  /** Pressing it hides the snack bar, then runs `onPressed`. */
+  action?: SnackBarAction;
+  /** Stays past its display time until hidden or its action is pressed. */
+  persistent?: boolean;
+}
+
+export type SnackBarClosedReason = 'timeout' | 'hide' | 'action';
+
+export interface SnackBarHandle {
+  /** Completes when the snack bar is gone (also when it was still waiting in the queue). */
+  readonly closed: Promise<SnackBarClosedReason>;
+  close(): void;
+}
+
+interface SnackBarEntry {
+  readonly id: number;
+  /** A plain string is shown exactly as given: callers translate. */
+  readonly content: string | ReactElement;
+  readonly options: SnackBarOptions;
+  readonly finish: (reason: SnackBarClosedReason) => void;
+}
+
+let nextId = 1;
+let current: SnackBarEntry | null = null;
+let queue: SnackBarEntry[] = [];
+let timer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function showNext(): void {
+  current = queue.shift() ?? null;
+  if (current && !current.options.persistent) {
+    const shown = current;
+    timer = setTimeout(() => close(shown, 'timeout'), shown.options.durationMs ?? defaultSnackBarDurationMs);
+  }
+  emit();
+}
+
+function close(entry: SnackBarEntry, reason: SnackBarClosedReason): void {
+  if (current === entry) {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    current = null;
+    entry.finish(reason);
+    showNext();
+  } else if (queue.includes(entry)) {
+    queue = queue.filter((item) => item !== entry);
+    entry.finish(reason);
+    emit();
+  }
+}
+
+/**
+ * Shows a snack bar, or queues it behind the one shown now: one at a time, in order, each for its
+ * display time (4 s unless given).
+ */
+export function showSnackBar(content: string | ReactElement, options: SnackBarOptions = {}): SnackBarHandle {
+  let finish: (reason: SnackBarClosedReason) => void = () => undefined;
+  const closed = new Promise<SnackBarClosedReason>((resolve) => {
+    finish = resolve;
+  });
+  const entry: SnackBarEntry = { id: nextId++, content, options, finish };
+  queue.push(entry);
+  if (current === null) showNext();
+  else emit();
+  return { closed, close: () => close(entry, 'hide') };
+}
+
+/** Hides the visible snack bar at once; the next one in the queue comes up. */
+export function hideCurrentSnackBar(): void {
+  if (current) close(current, 'hide');
+}
+
+/** The text a screen shows for a failure: its text without a leading "Exception: ". */
+export function errorText(error: unknown): string {
+  const text = String(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The app's one snack-bar messenger view; the root renders it once. */
+export function SnackBarHost() {
+  const shown = useSyncExternalStore(subscribe, () => current);
+  if (!shown) return null;
+  const { background, action } = shown.options;
+  return (
+    <Snackbar key={shown.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+      <SnackbarContent
+        message={shown.content}
+        sx={(theme) => ({
+          bgcolor: background ?? theme.scheme.inverseSurface,
+          color: background ? '#FFFFFF' : theme.scheme.inverseOnSurface,
+          width: '100%',
+          fontSize: 14,
+          transition: 'none',
+        })}
+        action={
+          action ? (
+            <Button
+              size="small"
+              onClick={() => {
+                close(shown, 'action');
+                action.onPressed();
+              }}
+              sx={(theme) => ({ color: background ? '#FFFFFF' : theme.scheme.inversePrimary, fontSize: 14 })}
+            >
+              {action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}
+
+/** Clears the messenger; for tests. */
+export function resetSnackBarsForTests(): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  current = null;
+  queue = [];
+  emit();
+}

@@ -1,0 +1,235 @@
+import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
+import { hiIN } from '@mui/material/locale';
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+
+/** The colours the app names besides its schemes. */
+export const appColors = {
+  /** The seed of both schemes and the app's red: Material red, shade 700. */
+  red700: '#D32F2F',
+  /** Material red, shade 400: the dark theme's primary colour. */
+  red400: '#EF5350',
+  /** Material grey, shade 500: secondary lines on fixed backgrounds. */
+  grey: '#9E9E9E',
+} as const;
+
+const SEED = 0xffd32f2f;
+
+/** The Material 3 colour roles, as CSS colours. */
+export interface AppColorScheme {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  inversePrimary: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  background: string;
+  onBackground: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceDim: string;
+  surfaceBright: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  outline: string;
+  outlineVariant: string;
+  shadow: string;
+  scrim: string;
+  surfaceTint: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    /** Every Material 3 colour role of the active scheme. */
+    scheme: AppColorScheme;
+  }
+  interface ThemeOptions {
+    scheme?: AppColorScheme;
+  }
+}
+
+const roles: readonly (keyof AppColorScheme)[] = [
+  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
+  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
+  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
+  'error', 'onError', 'errorContainer', 'onErrorContainer',
+  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
+  'surfaceDim', 'surfaceBright', 'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer',
+  'surfaceContainerHigh', 'surfaceContainerHighest', 'inverseSurface', 'inverseOnSurface',
+  'outline', 'outlineVariant', 'shadow', 'scrim', 'surfaceTint',
+];
+
+/** The tonal-spot scheme of the seed colour, as the toolkit generates it (standard contrast). */
+export function seedScheme(isDark: boolean): AppColorScheme {
+  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED), isDark, 0);
+  const colors = {} as AppColorScheme;
+  for (const role of roles) colors[role] = hexFromArgb(scheme[role]);
+  return colors;
+}
+
+export type Brightness = 'light' | 'dark';
+
+const fontFamily = ['Roboto', '"Noto Sans Devanagari"', '"Helvetica Neue"', 'Arial', 'sans-serif'].join(',');
+
+/** While the theme changes, every colour moves to its new value over 200 ms. */
+export const themeChangingClass = 'theme-changing';
+export const themeChangeMs = 200;
+
+function buildTheme(brightness: Brightness, hindi: boolean): Theme {
+  const dark = brightness === 'dark';
+  const scheme: AppColorScheme = { ...seedScheme(dark), primary: dark ? appColors.red400 : appColors.red700 };
+  const changing = `html.${themeChangingClass}`;
+  const colourTransition = ['background-color', 'color', 'border-color', 'fill', 'box-shadow']
+    .map((property) => `${property} ${themeChangeMs}ms linear`)
+    .join(', ');
+  const options = {
+    scheme,
+    palette: {
+      mode: brightness,
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
+    },
+    // The toolkit's type scale (Material 3); plain text is its 14-point body.
+    typography: {
+      fontFamily,
+      h1: { fontSize: 57, lineHeight: '64px', fontWeight: 400, letterSpacing: -0.25 },
+      h2: { fontSize: 45, lineHeight: '52px', fontWeight: 400, letterSpacing: 0 },
+      h3: { fontSize: 36, lineHeight: '44px', fontWeight: 400, letterSpacing: 0 },
+      h4: { fontSize: 32, lineHeight: '40px', fontWeight: 400, letterSpacing: 0 },
+      h5: { fontSize: 24, lineHeight: '32px', fontWeight: 400, letterSpacing: 0 },
+      h6: { fontSize: 22, lineHeight: '28px', fontWeight: 400, letterSpacing: 0 },
+      subtitle1: { fontSize: 16, lineHeight: '24px', fontWeight: 500, letterSpacing: 0.15 },
+      subtitle2: { fontSize: 14, lineHeight: '20px', fontWeight: 500, letterSpacing: 0.1 },
+      body1: { fontSize: 16, lineHeight: '24px', letterSpacing: 0.5 },
+      body2: { fontSize: 14, lineHeight: '20px', letterSpacing: 0.25 },
+      caption: { fontSize: 12, lineHeight: '16px', letterSpacing: 0.4 },
+      overline: { fontSize: 11, lineHeight: '16px', fontWeight: 500, letterSpacing: 0.5, textTransform: 'none' as const },
+      // Button labels as written, in 16-point text.
+      button: { fontSize: 16, fontWeight: 500, letterSpacing: 0.1, textTransform: 'none' as const },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: {
+            fontSize: 14,
+            lineHeight: '20px',
+            letterSpacing: 0.25,
+            backgroundColor: scheme.surface,
+            color: scheme.onSurface,
+          },
+          [`${changing}, ${changing} *, ${changing} *::before, ${changing} *::after`]: {
+            transition: `${colourTransition} !important`,
+          },
+        },
+      },
+      // No elevation overlay on dark surfaces: elevation is shadow only, as in the toolkit.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { textTransform: 'none', fontSize: 16, borderRadius: 20, minHeight: 40, paddingInline: 24 },
+          text: { paddingInline: 12 },
+          ...(dark ? { outlined: { borderColor: scheme.outline } } : {}),
+        },
+      },
+      MuiToggleButtonGroup: {
+        styleOverrides: {
+          root: { borderRadius: 20 },
+          firstButton: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+          lastButton: { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
+        },
+      },
+      // Segmented buttons: the selected part in the secondary container colour.
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            textTransform: 'none',
+            minHeight: 40,
+            paddingInline: 12,
+            fontSize: 14,
+            fontWeight: 500,
+            letterSpacing: 0.1,
+            color: scheme.onSurface,
+            borderColor: scheme.outline,
+            '&.Mui-selected, &.Mui-selected:hover': {
+              backgroundColor: scheme.secondaryContainer,
+              color: scheme.onSecondaryContainer,
+            },
+          },
+        },
+      },
+      MuiCard: dark
+        ? {
+            defaultProps: { elevation: 3 },
+            styleOverrides: {
+              root: {
+                borderRadius: 12,
+                border: `1px solid ${scheme.outlineVariant}`,
+                backgroundColor: scheme.surfaceContainerLow,
+                boxShadow: `0 1px 3px ${alpha(scheme.primary, 0.38)}, 0 4px 8px 3px ${alpha(scheme.primary, 0.15)}`,
+              },
+            },
+          }
+        : {
+            defaultProps: { elevation: 1 },
+            styleOverrides: { root: { borderRadius: 12, backgroundColor: scheme.surfaceContainerLow } },
+          },
+      MuiTextField: { defaultProps: { variant: dark ? ('outlined' as const) : ('standard' as const) } },
+      ...(dark
+        ? {
+            MuiOutlinedInput: {
+              styleOverrides: {
+                root: {
+                  borderRadius: 8,
+                  '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline': { borderColor: scheme.outline },
+                  '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: scheme.primary, borderWidth: 1.5 },
+                },
+              },
+            },
+          }
+        : {}),
+      MuiDialog: {
+        styleOverrides: { paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' as const },
+        styleOverrides: { root: { backgroundColor: scheme.surface, color: scheme.onSurface } },
+      },
+    },
+  };
+  return hindi ? createTheme(options, hiIN) : createTheme(options);
+}
+
+const themes = new Map<string, Theme>();
+
+/** The app's theme for a brightness, with the toolkit's own texts in Hindi or English; built once each. */
+export function appTheme(brightness: Brightness, hindi: boolean): Theme {
+  const key = `${brightness}-${hindi}`;
+  let theme = themes.get(key);
+  if (!theme) {
+    theme = buildTheme(brightness, hindi);
+    themes.set(key, theme);
+  }
+  return theme;
+}
