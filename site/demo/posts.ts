@@ -186,7 +186,7 @@ export function buildDemoPosts(): DemoPost[] {
     if ((i % 3 === 1 || i >= newsFeed.length) && c < communityQueue.length) all.push(communityQueue[c++]);
   }
 
-  // Dates: the newest within the hour, then gaps of one to six hours (quieter at night).
+  // Dates: the newest within the hour, a few more within hours, then gaps of one to six hours.
   let age = 18;
   return all.map((story, index) => {
     const post: DemoPost = {
@@ -199,7 +199,7 @@ export function buildDemoPosts(): DemoPost[] {
       editedAfterMinutes: index % 5 === 0 ? 35 : undefined,
       picture: story.template.noPicture || index % 11 === 6 ? undefined : index % demoPictureScenes.length,
     };
-    age += 55 + Math.floor(rnd() * 300);
+    age += index < 4 ? 40 + Math.floor(rnd() * 60) : 55 + Math.floor(rnd() * 300);
     return post;
   });
 }

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSite, type RunningSite } from '../index';
-import { instantOfRequestDate, insertPost, renderContent, renderExcerpt, renderTitle, siteDate } from './wp-posts';
+import { instantOfRequestDate, insertMedia, insertPost, renderContent, renderExcerpt, renderTitle, siteDate } from './wp-posts';
 
 // Answers are checked member by member, so they are read untyped.
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -236,6 +236,19 @@ describe('records and embeds', () => {
     '/wp-content/uploads/avatars/999999-48.png',
   ])('answers 404 for %s', async (address) => {
     expect((await fetch(`${site.url}${address}`)).status).toBe(404);
+  });
+
+  it('serves an uploaded file from the data folder as it is, with no smaller sizes', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const id = insertMedia(site.context, { file: '2026/12/ward-visit.jpg', mimeType: 'image/jpeg', width: 1200, height: 900, bytes, date: new Date() });
+    const author = (await get('/wp-json/wp/v2/posts?per_page=1')).body[0].author;
+    const postId = insertPost(site.context, { author, title: 'Ward visit', content: 'Photos from the visit.', featuredMedia: id, date: new Date() });
+    const media = (await get(`/wp-json/wp/v2/posts/${postId}?_embed=1`)).body._embedded['wp:featuredmedia'][0];
+    expect(Object.keys(media.media_details.sizes)).toEqual(['full']);
+    const response = await fetch(media.source_url);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+    expect(() => insertMedia(site.context, { file: '../escape.jpg', mimeType: 'image/jpeg', date: new Date() })).toThrow();
   });
 
   it('renders titles, content and excerpts as WordPress does, over the demo texts too', async () => {

@@ -15,10 +15,16 @@
  * - `media`: pictures below /wp-content/uploads/ (`file` is the path below it). A demo picture has a `scene`
  *   recipe and is drawn on request; any other file lies under the data folder's `uploads/`.
  *
- * Exported helpers: `renderPost(ctx, row, origin, embed)` builds a post's core answer; `queryPublicPosts`
- * pages through published posts; `insertPost`, `insertCategory`, `insertMedia` add rows; `siteDate` and
- * `gmtDate` render an instant; `renderTitle`, `renderContent`, `renderExcerpt` are the output filters;
- * `mediaSourceUrl` and `avatarUrls` build addresses from the answering origin.
+ * Exported helpers for other modules' post answers:
+ * - `renderPost(ctx, row, origin, embed)`: a post's core answer (with `_embedded` when `embed`), addresses
+ *   built from `origin` (`requestOrigin(request)`); `renderAuthor`, `renderMedia`, `renderCategory` likewise.
+ * - `queryPublicPosts(ctx, {page, perPage, categories, categoriesExclude, after, before, type})`: one page of
+ *   public posts, newest first, with the total; `findPost`, `isPublicPost`, `categoryIdsOfPost`.
+ * - `insertPost`, `insertCategory`, `insertMedia` (an upload's bytes are written below the data folder).
+ * - `siteDate` / `gmtDate` render an instant as WordPress's `date` / `date_gmt`; `instantOfRequestDate` reads
+ *   a request's date (zone-less texts in the site's zone).
+ * - `renderTitle`, `renderContent`, `renderExcerpt` (WordPress's output filters), `escapeHtml` for user text
+ *   stored as content, `slugOf`, `mediaSourceUrl`, `avatarUrls`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -448,8 +454,9 @@ function sizedFileName(file: string, width: number, height: number): string {
   return dot > file.lastIndexOf('/') ? `${file.slice(0, dot)}-${width}x${height}${file.slice(dot)}` : `${file}-${width}x${height}`;
 }
 
+/** The smaller sizes of a drawn picture (an uploaded file is only served as it is). */
 function mediaSizes(media: MediaRow): { name: string; width: number; height: number; file: string }[] {
-  if (media.width <= 0 || media.height <= 0) return [];
+  if (!media.scene || media.width <= 0 || media.height <= 0) return [];
   const sizes: { name: string; width: number; height: number; file: string }[] = [];
   for (const size of intermediateSizes) {
     let width: number;
@@ -750,8 +757,13 @@ function embedParam(query: Query): EmbedSelection {
 const pictureCache = new Map<string, Buffer>();
 
 async function sendUpload(ctx: SiteContext, request: FastifyRequest, reply: FastifyReply) {
-  const file = decodeURIComponent((request.params as { '*': string })['*'] ?? '');
   const notFound = () => reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>Not found</p>');
+  let file: string;
+  try {
+    file = decodeURIComponent((request.params as { '*': string })['*'] ?? '');
+  } catch {
+    return notFound();
+  }
   if (!safeUploadPath.test(file) || file.split('/').includes('..')) return notFound();
 
   const avatar = /^avatars\/(\d+)-(24|48|96)\.png$/.exec(file);
@@ -772,7 +784,7 @@ async function sendUpload(ctx: SiteContext, request: FastifyRequest, reply: Fast
     if (sized) {
       const original = ctx.db.prepare('SELECT * FROM media WHERE file = ?').get(sized[1] + sized[4]) as MediaRow | undefined;
       const size = original && mediaSizes(original).find((s) => s.file === file);
-      if (original && size && original.scene) {
+      if (original && size) {
         media = original;
         width = size.width;
         height = size.height;
@@ -780,7 +792,7 @@ async function sendUpload(ctx: SiteContext, request: FastifyRequest, reply: Fast
     }
   }
   if (media?.scene) {
-    const key = `${file}`;
+    const key = file;
     let png = pictureCache.get(key);
     if (!png) pictureCache.set(key, (png = renderScenePng(JSON.parse(media.scene) as PictureScene, width, height)));
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
