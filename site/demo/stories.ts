@@ -158,8 +158,8 @@ Children of the neighbourhood planted {n2} saplings along the walking track.`,
 
 <h3>Timings</h3>
 <ul>
-<li>Departs {place}: 7:15 am</li>
-<li>Returns from the hospital: 2:30 pm</li>
+<li>Departs {place}: 7:15&nbsp;am</li>
+<li>Returns from the hospital: 2:30&nbsp;pm</li>
 </ul>
 
 Patients and their families had complained that they were paying ₹300 or more for a shared jeep.`,

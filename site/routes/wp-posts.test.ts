@@ -276,9 +276,9 @@ describe('output filters', () => {
   });
 
   it('wraps loose text in paragraphs and leaves blocks and tag attributes alone', () => {
-    const source = 'First line\nsecond line\n\n<h3>It\'s done</h3>\n\n<ul>\n<li>One</li>\n</ul>\n\n<a href="x.html" title="a \'b\'">link</a>';
+    const source = 'First line\nsecond line\n\n<h3>It\'s done</h3>\n\n<ul>\n<li>One</li>\n</ul>\n\n<blockquote>"Soon."</blockquote>\n\n<a href="x.html" title="a \'b\'">link</a>';
     expect(renderContent(source)).toBe(
-      '<p>First line<br />\nsecond line</p>\n<h3>It&#8217;s done</h3>\n<ul>\n<li>One</li>\n</ul>\n<p><a href="x.html" title="a \'b\'">link</a></p>\n',
+      '<p>First line<br />\nsecond line</p>\n<h3>It&#8217;s done</h3>\n<ul>\n<li>One</li>\n</ul>\n<blockquote><p>&#8220;Soon.&#8221;</p></blockquote>\n<p><a href="x.html" title="a \'b\'">link</a></p>\n',
     );
   });
 

@@ -202,7 +202,9 @@ function autoParagraphs(html: string): string {
   for (const chunk of source.split(/\n\s*\n/)) {
     const block = chunk.trim();
     if (block === '') continue;
-    if (startsWithBlock.test(block)) out.push(block);
+    const quote = /^<blockquote>([\s\S]*)<\/blockquote>$/i.exec(block);
+    if (quote && !startsWithBlock.test(quote[1].trim())) out.push(`<blockquote><p>${quote[1].trim().replace(/\n/g, '<br />\n')}</p></blockquote>`);
+    else if (startsWithBlock.test(block)) out.push(block);
     else out.push(`<p>${block.replace(/\n/g, '<br />\n')}</p>`);
   }
   return out.join('\n') + '\n';
