@@ -150,11 +150,22 @@ function paintGathering(canvas: Canvas, scene: PictureScene, rnd: () => number) 
   const { width: w, height: h } = canvas;
   const [top, bottom] = scene.palette;
   const clothes = scene.palette.slice(3);
-  // A shamiana (tent roof) in stripes over a stage.
-  canvas.verticalGradient(top, bottom, 0, h);
-  const stripe = w / 12;
-  for (let i = 0; i < 12; i++) canvas.rect(i * stripe, 0, stripe, h * 0.22, i % 2 === 0 ? clothes[0] : [250, 246, 236]);
-  for (let x = 0; x < w; x++) canvas.set(x, Math.round(h * 0.22 + Math.abs(Math.sin((x / stripe) * Math.PI)) * h * 0.03), shade(clothes[0], 0.6));
+  if (rnd() < 0.5) {
+    // Under a shamiana (tent roof) in stripes.
+    canvas.verticalGradient(top, bottom, 0, h);
+    const stripe = w / 12;
+    for (let i = 0; i < 12; i++) canvas.rect(i * stripe, 0, stripe, h * 0.22, i % 2 === 0 ? clothes[0] : [250, 246, 236]);
+    for (let x = 0; x < w; x++) canvas.set(x, Math.round(h * 0.22 + Math.abs(Math.sin((x / stripe) * Math.PI)) * h * 0.03), shade(clothes[0], 0.6));
+  } else {
+    // In the open, with flags on poles around the stage.
+    paintSky(canvas, scene, h * 0.46, rnd);
+    for (let i = 0; i < 7; i++) {
+      const x = w * (0.06 + i * 0.148);
+      canvas.rect(x, h * 0.08, w * 0.006, h * 0.4, [110, 100, 90]);
+      const flag = clothes[i % clothes.length];
+      for (let dy = 0; dy < h * 0.09; dy++) canvas.rect(x + w * 0.006, h * 0.08 + dy, w * 0.07 * (1 - Math.abs(dy / (h * 0.045) - 1) * 0.35), 1, flag);
+    }
+  }
   canvas.rect(w * 0.25, h * 0.3, w * 0.5, h * 0.14, shade(bottom, 0.55));
   canvas.rect(w * 0.25, h * 0.44, w * 0.5, h * 0.02, [240, 200, 80]);
   canvas.verticalGradient([196, 170, 130], [150, 120, 90], h * 0.46, h);
