@@ -5,6 +5,12 @@ import { signInModule } from './sign-in';
 import { appLoginModule } from './app-login';
 import { devicesModule } from './devices';
 import { wpPostsModule } from './wp-posts';
+import { contentModule } from './content';
+import { myPostsModule } from './my-posts';
+import { engagementModule } from './engagement';
+import { safetyModule } from './safety';
+import { chatModule } from './chat';
+import { notificationsModule } from './notifications';
 
 // Every group of the site's requests, in the order their tables are created and seeded.
-export const siteModules: SiteModule[] = [usersModule, wpIndexModule, signInModule, appLoginModule, devicesModule, wpPostsModule];
+export const siteModules: SiteModule[] = [usersModule, wpIndexModule, signInModule, appLoginModule, devicesModule, wpPostsModule, contentModule, myPostsModule, engagementModule, safetyModule, chatModule, notificationsModule];

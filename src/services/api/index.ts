@@ -4,3 +4,8 @@ export * from './offline-cache';
 export * from './post-records';
 export * from './categories';
 export * from './splash-config';
+export * from './chat';
+export * from './notifications';
+export * from './blocking';
+export * from './profiles';
+export * from './grievances';

@@ -1,0 +1,142 @@
+// Content reports, member and user profiles, the membership request, the profile photo, feedback and
+// the account itself.
+import {
+  FormatFailure,
+  OK_ONLY,
+  OK_OR_CREATED,
+  TIME_LIMITS,
+  apiRequest,
+  bearerHeaders,
+  bearerHeadersIfSignedIn,
+  bearerJsonHeaders,
+  customUri,
+  googleHeaders,
+  googleJsonHeaders,
+  isJsonObject,
+  requireObject,
+  userProfileHeaders,
+  type JsonRecord,
+} from './core';
+import { cacheUserScope, fetchCachedContent } from './offline-cache';
+
+/** Reports a post, comment, chat message or user to the moderators. */
+export async function submitContentReport(request: {
+  details: string;
+  idToken: string;
+  postId: number;
+  reason: string;
+  targetId: number;
+  targetType: string;
+}): Promise<void> {
+  const { details, idToken, postId, reason, targetId, targetType } = request;
+  await apiRequest({
+    method: 'POST',
+    uri: customUri('/content-report'),
+    headers: bearerJsonHeaders(idToken),
+    json: { target_type: targetType, post_id: postId, target_id: targetId, reason, details },
+    success: [201, 200],
+    fallback: 'Could not submit your report.',
+  });
+}
+
+/** A party member's profile, through the content cache (a fresh copy answers without a request). */
+export async function fetchMemberProfile(idToken: string | null | undefined, memberId: number): Promise<JsonRecord> {
+  const content = await fetchCachedContent(`member_profile_${cacheUserScope(idToken)}_${memberId}`, customUri(`/members/${memberId}`), {
+    headers: bearerHeadersIfSignedIn(idToken),
+  });
+  return requireObject(content, 'Invalid member profile response.');
+}
+
+/** Another user's public profile with their posts; always from the site (20 s). */
+export async function fetchUserProfile(idToken: string | null | undefined, userId: number): Promise<JsonRecord> {
+  return apiRequest({
+    uri: customUri(`/users/${userId}/profile`),
+    headers: userProfileHeaders(idToken),
+    timeoutMs: TIME_LIMITS.userProfile,
+    fallback: 'Could not load this user profile.',
+    result: (body) => {
+      if (!isJsonObject(body) || !Array.isArray(body['posts'])) throw new FormatFailure('Invalid user profile response.');
+      return { ...body };
+    },
+  });
+}
+
+/** Asks to become a party member. */
+export async function submitMembershipRequest(request: {
+  designation: string;
+  idToken: string;
+  partyName: string;
+  wing: string;
+}): Promise<void> {
+  const { designation, idToken, partyName, wing } = request;
+  await apiRequest({
+    method: 'POST',
+    uri: customUri('/membership/request'),
+    headers: googleJsonHeaders(idToken),
+    json: { party_name: partyName, designation, wing },
+    success: OK_OR_CREATED,
+    fallback: 'Could not submit membership request.',
+  });
+}
+
+/** Uploads a new profile photo; returns its address. */
+export async function uploadProfilePhoto(request: { idToken: string; imageBytes: Uint8Array; fileName: string }): Promise<string> {
+  const { idToken, imageBytes, fileName } = request;
+  return apiRequest({
+    method: 'POST',
+    uri: customUri('/profile/photo'),
+    headers: googleHeaders(idToken),
+    multipart: { fields: {}, file: { field: 'photo', fileName, bytes: imageBytes } },
+    success: OK_OR_CREATED,
+    fallback: 'Could not update your profile photo.',
+    result: (body) => {
+      if (!isJsonObject(body) || typeof body['photo_url'] !== 'string') throw new FormatFailure('Invalid profile photo response.');
+      const url = body['photo_url'].trim();
+      if (url === '') throw new FormatFailure('The website did not return a photo URL.');
+      return url;
+    },
+  });
+}
+
+/** Sends the user's feedback (already trimmed). */
+export async function sendFeedback(idToken: string, message: string): Promise<void> {
+  await apiRequest({
+    method: 'POST',
+    uri: customUri('/feedback'),
+    headers: bearerJsonHeaders(idToken),
+    json: { message },
+    success: OK_OR_CREATED,
+    fallback: 'Could not send feedback.',
+  });
+}
+
+/** The calendar date as YYYY-MM-DD, from its own fields (no zone conversion). */
+export function calendarDateText(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
+/** Hides the account and its posts until the reactivation date. */
+export async function deactivateAccount(idToken: string, reactivationDate: Date): Promise<void> {
+  await apiRequest({
+    method: 'POST',
+    uri: customUri('/account/deactivate'),
+    headers: bearerJsonHeaders(idToken),
+    json: { reactivate_on: calendarDateText(reactivationDate) },
+    success: OK_ONLY,
+    fallback: 'Could not temporarily deactivate your account.',
+  });
+}
+
+/** Deletes the account and its app content for good. */
+export async function deleteAccount(idToken: string): Promise<void> {
+  await apiRequest({
+    method: 'DELETE',
+    uri: customUri('/account'),
+    headers: bearerHeaders(idToken),
+    success: OK_ONLY,
+    fallback: 'Could not permanently delete your account.',
+  });
+}
