@@ -47,6 +47,12 @@ class Canvas {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
     const i = (y * this.width + x) * 3;
     const p = this.pixels;
+    if (alpha >= 1) {
+      p[i] = c[0];
+      p[i + 1] = c[1];
+      p[i + 2] = c[2];
+      return;
+    }
     p[i] += (c[0] - p[i]) * alpha;
     p[i + 1] += (c[1] - p[i + 1]) * alpha;
     p[i + 2] += (c[2] - p[i + 2]) * alpha;

@@ -794,7 +794,8 @@ async function sendUpload(ctx: SiteContext, request: FastifyRequest, reply: Fast
     }
   }
   if (media?.scene) {
-    const key = file;
+    // Drawn pictures depend only on their recipe and size, so every site of this process shares them.
+    const key = `${media.scene}|${width}x${height}`;
     let png = pictureCache.get(key);
     if (!png) pictureCache.set(key, (png = renderScenePng(JSON.parse(media.scene) as PictureScene, width, height)));
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
