@@ -292,6 +292,7 @@ describe('output filters', () => {
 
 describe('dates in the site zone', () => {
   it('renders `date` in the configured zone and `date_gmt` in UTC, neither with a designator', async () => {
+    expect(site.context.timeZone).toBe('America/Sao_Paulo');
     const kolkata = await start({ timeZone: 'Asia/Kolkata' });
     for (const [on, offset] of [
       [site, -180],
