@@ -11,6 +11,10 @@ import { engagementModule } from './engagement';
 import { safetyModule } from './safety';
 import { chatModule } from './chat';
 import { notificationsModule } from './notifications';
+import { profilesModule } from './profiles';
+import { accountModule } from './account';
+import { contentReportsModule } from './content-reports';
+import { grievancesModule } from './grievances';
 
 // Every group of the site's requests, in the order their tables are created and seeded.
-export const siteModules: SiteModule[] = [usersModule, wpIndexModule, signInModule, appLoginModule, devicesModule, wpPostsModule, contentModule, myPostsModule, engagementModule, safetyModule, chatModule, notificationsModule];
+export const siteModules: SiteModule[] = [usersModule, wpIndexModule, signInModule, appLoginModule, devicesModule, wpPostsModule, contentModule, myPostsModule, engagementModule, safetyModule, chatModule, notificationsModule, profilesModule, accountModule, contentReportsModule, grievancesModule];

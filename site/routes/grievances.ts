@@ -1,0 +1,284 @@
+import type { FastifyRequest } from 'fastify';
+import type { SiteContext, SiteModule } from '../context';
+import { wpError } from '../context';
+import { badRequest, bodyObject, forbidden, isVisibleAccount, notFound, personName, positiveId, signedInAccount } from '../account-identity';
+import type { SiteUserRow } from '../users';
+
+// The public-hearing desk. Citizens file grievances; administrators see every case, assign it to party
+// members and dismiss it; an assigned member accepts or rejects it and reports progress. Each user has
+// their own read marks: a case is unread until the user marked the desk read after its last change.
+// Identity comes as the bare token in `Authorization`.
+
+const API = '/wp-json/custom/v1';
+const MAX_ASSIGNEES = 50;
+
+export interface GrievanceRow {
+  id: number;
+  author_id: number;
+  title: string;
+  content: string;
+  location: string;
+  status: string;
+  progress: number;
+  created_at: string;
+  updated_at: string;
+  accepted_at: string | null;
+  success_at: string | null;
+  accepted_member_id: number | null;
+  dismiss_reason: string;
+}
+
+function userRow(ctx: SiteContext, id: number): SiteUserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as SiteUserRow | undefined;
+}
+
+export function canManageGrievances(user: SiteUserRow): boolean {
+  return user.is_admin === 1;
+}
+
+export function assigneeIdsOf(ctx: SiteContext, grievanceId: number): number[] {
+  return (ctx.db.prepare('SELECT member_id FROM grievance_assignees WHERE grievance_id = ? ORDER BY position').all(grievanceId) as { member_id: number }[]).map(
+    (r) => r.member_id,
+  );
+}
+
+/** The cases the user sees: every case for a manager, else the ones they filed or are assigned to. */
+function visibleCases(ctx: SiteContext, user: SiteUserRow, mineOnly: boolean): GrievanceRow[] {
+  if (mineOnly) {
+    return ctx.db.prepare('SELECT * FROM grievances WHERE author_id = ? ORDER BY created_at DESC, id DESC').all(user.id) as GrievanceRow[];
+  }
+  if (canManageGrievances(user)) return ctx.db.prepare('SELECT * FROM grievances ORDER BY created_at DESC, id DESC').all() as GrievanceRow[];
+  return ctx.db
+    .prepare(
+      `SELECT * FROM grievances WHERE author_id = ? OR id IN (SELECT grievance_id FROM grievance_assignees WHERE member_id = ?)
+       ORDER BY created_at DESC, id DESC`,
+    )
+    .all(user.id, user.id) as GrievanceRow[];
+}
+
+function isUnread(ctx: SiteContext, row: GrievanceRow, userId: number): boolean {
+  const mark = ctx.db.prepare('SELECT read_at FROM grievance_reads WHERE grievance_id = ? AND user_id = ?').get(row.id, userId) as { read_at: string } | undefined;
+  return !mark || mark.read_at < row.updated_at;
+}
+
+function caseRecord(ctx: SiteContext, row: GrievanceRow, user: SiteUserRow): Record<string, unknown> {
+  const assignees = assigneeIdsOf(ctx, row.id);
+  const manager = canManageGrievances(user);
+  const assigned = assignees.includes(user.id);
+  const acceptedBy = row.accepted_member_id === null ? undefined : userRow(ctx, row.accepted_member_id);
+  const updates = ctx.db
+    .prepare('SELECT * FROM grievance_progress WHERE grievance_id = ? ORDER BY id')
+    .all(row.id) as { percentage: number; description: string; updated_by: number; created_at: string }[];
+  const author = userRow(ctx, row.author_id);
+  return {
+    id: row.id,
+    title: row.title,
+    content: row.content,
+    location: row.location,
+    status: row.status,
+    date: row.created_at,
+    accepted_at: row.accepted_at,
+    success_at: row.success_at,
+    progress: row.progress,
+    progress_updates: updates.map((u) => {
+      const by = userRow(ctx, u.updated_by);
+      return { percentage: u.percentage, description: u.description, updated_by: by ? personName(by) : '', date: u.created_at };
+    }),
+    assigned_members: assignees.map((id) => {
+      const member = userRow(ctx, id);
+      return { id, name: member ? personName(member) : '' };
+    }),
+    accepted_member_name: acceptedBy ? personName(acceptedBy) : '',
+    dismiss_reason: row.dismiss_reason,
+    author_name: author ? personName(author) : '',
+    is_unread: isUnread(ctx, row, user.id),
+    can_manage: manager,
+    can_accept: assigned && row.status === 'pending',
+    can_reject: assigned && row.status === 'pending',
+    can_update_progress: row.status === 'accepted' && row.accepted_member_id === user.id,
+  };
+}
+
+/** The party members a case can be assigned to. */
+function assignableMembers(ctx: SiteContext): SiteUserRow[] {
+  return (
+    ctx.db.prepare("SELECT * FROM users WHERE account_type = 'party_member' AND deleted = 0 ORDER BY display_name COLLATE NOCASE, id").all() as SiteUserRow[]
+  ).filter((u) => isVisibleAccount(u));
+}
+
+function scopeOf(request: FastifyRequest): string | null | undefined {
+  const scope = (request.query as Record<string, unknown>).scope;
+  if (scope === undefined) return null;
+  return scope === 'mine' ? 'mine' : undefined;
+}
+
+export function insertGrievance(
+  ctx: SiteContext,
+  grievance: { authorId: number; title: string; content: string; location: string; createdAt: string },
+): number {
+  const info = ctx.db
+    .prepare('INSERT INTO grievances (author_id, title, content, location, status, progress, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
+    .run(grievance.authorId, grievance.title, grievance.content, grievance.location, 'pending', grievance.createdAt, grievance.createdAt);
+  return Number(info.lastInsertRowid);
+}
+
+function seedGrievances(ctx: SiteContext) {
+  const bySub = (sub: string) => (ctx.db.prepare('SELECT id FROM users WHERE google_sub = ?').get(sub) as { id: number } | undefined)?.id;
+  const sunita = bySub('demo-supporter');
+  const amit = bySub('demo-supporter-2');
+  const ravi = bySub('demo-member');
+  const anita = bySub('demo-admin');
+  if (sunita === undefined || amit === undefined || ravi === undefined || anita === undefined) return;
+  const at = (hoursAgo: number) => new Date(ctx.startedAt.getTime() - hoursAgo * 3_600_000).toISOString();
+
+  const water = insertGrievance(ctx, {
+    authorId: sunita,
+    title: 'No drinking water in ward 7 for a week',
+    content: 'The hand pump near the primary school has been broken since last Monday and the tanker has not come.',
+    location: 'Ward 7, Rampur',
+    createdAt: at(30),
+  });
+  ctx.db.prepare('INSERT INTO grievance_assignees (grievance_id, member_id, position) VALUES (?, ?, 0)').run(water, ravi);
+  ctx.db.prepare('UPDATE grievances SET updated_at = ? WHERE id = ?').run(at(28), water);
+
+  const road = insertGrievance(ctx, {
+    authorId: sunita,
+    title: 'Street lights off on the Devpur road',
+    content: 'Six street lights between the bus stand and the temple have been off for a month.',
+    location: 'Devpur road',
+    createdAt: at(72),
+  });
+  ctx.db.prepare('INSERT INTO grievance_assignees (grievance_id, member_id, position) VALUES (?, ?, 0)').run(road, ravi);
+  ctx.db
+    .prepare("UPDATE grievances SET status = 'accepted', accepted_member_id = ?, accepted_at = ?, progress = 40, updated_at = ? WHERE id = ?")
+    .run(ravi, at(60), at(20), road);
+  ctx.db
+    .prepare('INSERT INTO grievance_progress (grievance_id, percentage, description, updated_by, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(road, 40, 'Complaint filed with the electricity department; two lights replaced.', ravi, at(20));
+
+  const pension = insertGrievance(ctx, {
+    authorId: amit,
+    title: 'Old-age pension not received',
+    content: 'My father has not received his pension for three months.',
+    location: 'Rampur',
+    createdAt: at(120),
+  });
+  ctx.db
+    .prepare("UPDATE grievances SET status = 'dismissed', dismiss_reason = ?, updated_at = ? WHERE id = ?")
+    .run('Resolved at the pension camp; the payment was released.', at(96), pension);
+  ctx.db.prepare('INSERT INTO grievance_reads (grievance_id, user_id, read_at) VALUES (?, ?, ?)').run(pension, anita, at(90));
+}
+
+export const grievancesModule: SiteModule = {
+  name: 'grievances',
+  schema: `
+    CREATE TABLE IF NOT EXISTS grievances (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      author_id INTEGER NOT NULL REFERENCES users(id),
+      title TEXT NOT NULL,
+      content TEXT NOT NULL DEFAULT '',
+      location TEXT NOT NULL DEFAULT '',
+      status TEXT NOT NULL DEFAULT 'pending',
+      progress INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL,
+      accepted_at TEXT,
+      success_at TEXT,
+      accepted_member_id INTEGER REFERENCES users(id),
+      dismiss_reason TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS grievance_assignees (
+      grievance_id INTEGER NOT NULL REFERENCES grievances(id) ON DELETE CASCADE,
+      member_id INTEGER NOT NULL REFERENCES users(id),
+      position INTEGER NOT NULL,
+      PRIMARY KEY (grievance_id, member_id)
+    );
+    CREATE TABLE IF NOT EXISTS grievance_progress (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      grievance_id INTEGER NOT NULL REFERENCES grievances(id) ON DELETE CASCADE,
+      percentage INTEGER NOT NULL,
+      description TEXT NOT NULL,
+      updated_by INTEGER NOT NULL REFERENCES users(id),
+      created_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS grievance_reads (
+      grievance_id INTEGER NOT NULL REFERENCES grievances(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      read_at TEXT NOT NULL,
+      PRIMARY KEY (grievance_id, user_id)
+    );
+  `,
+  seed: seedGrievances,
+  register(app, ctx) {
+    app.get(`${API}/jan-sunvai/grievances`, async (request, reply) => {
+      const scope = scopeOf(request);
+      if (scope === undefined) return badRequest(reply, 'scope must be "mine" when given.');
+      const me = await signedInAccount(ctx, request, reply, 'raw');
+      if (!me) return reply;
+      const cases = visibleCases(ctx, me, scope === 'mine');
+      const manager = canManageGrievances(me);
+      return {
+        grievances: cases.map((row) => caseRecord(ctx, row, me)),
+        members: manager ? assignableMembers(ctx).map((u) => ({ id: u.id, name: u.display_name })) : [],
+        unread_count: cases.filter((row) => isUnread(ctx, row, me.id)).length,
+        can_manage: manager,
+      };
+    });
+
+    app.post(`${API}/jan-sunvai/read`, async (request, reply) => {
+      const me = await signedInAccount(ctx, request, reply, 'raw');
+      if (!me) return reply;
+      const now = new Date().toISOString();
+      const mark = ctx.db.prepare(
+        `INSERT INTO grievance_reads (grievance_id, user_id, read_at) VALUES (?, ?, ?)
+         ON CONFLICT(grievance_id, user_id) DO UPDATE SET read_at = excluded.read_at`,
+      );
+      const cases = visibleCases(ctx, me, false);
+      ctx.db.transaction(() => {
+        for (const row of cases) mark.run(row.id, me.id, now);
+      })();
+      return { success: true, marked: cases.length, unread_count: 0 };
+    });
+
+    app.post(`${API}/jan-sunvai/grievances/:id/assign`, async (request, reply) => {
+      const id = positiveId((request.params as { id: string }).id);
+      if (id === null) return badRequest(reply, 'A valid Grievance case ID is required.');
+      const body = bodyObject(request);
+      if (!body) return badRequest(reply, 'The request body must be a JSON object.');
+      const me = await signedInAccount(ctx, request, reply, 'raw');
+      if (!me) return reply;
+      if (!canManageGrievances(me)) return forbidden(reply, 'Only the Grievance desk administrators can assign cases.');
+      const ids = body.member_ids;
+      if (
+        !Array.isArray(ids) ||
+        ids.length < 1 ||
+        ids.length > MAX_ASSIGNEES ||
+        !ids.every((m) => typeof m === 'number' && Number.isSafeInteger(m) && m >= 1) ||
+        new Set(ids).size !== ids.length
+      ) {
+        return badRequest(reply, 'Select one or more valid team members.');
+      }
+      const row = ctx.db.prepare('SELECT * FROM grievances WHERE id = ?').get(id) as GrievanceRow | undefined;
+      if (!row) return notFound(reply, 'Grievance case not found.', 'rest_grievance_invalid_id');
+      if (row.status === 'dismissed' || row.status === 'success') {
+        return reply.code(409).send(wpError('rest_grievance_closed', 'This Grievance case is closed and cannot be assigned.', 409));
+      }
+      const assignable = new Set(assignableMembers(ctx).map((u) => u.id));
+      const unknown = (ids as number[]).find((m) => !assignable.has(m));
+      if (unknown !== undefined) return badRequest(reply, `User ${unknown} is not a party member who can take Grievance cases.`);
+      const now = new Date().toISOString();
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM grievance_assignees WHERE grievance_id = ?').run(id);
+        const insert = ctx.db.prepare('INSERT INTO grievance_assignees (grievance_id, member_id, position) VALUES (?, ?, ?)');
+        (ids as number[]).forEach((m, position) => insert.run(id, m, position));
+        // A member who accepted and is no longer assigned hands the case back.
+        if (row.accepted_member_id !== null && !(ids as number[]).includes(row.accepted_member_id)) {
+          ctx.db.prepare("UPDATE grievances SET status = 'pending', accepted_member_id = NULL, accepted_at = NULL WHERE id = ?").run(id);
+        }
+        ctx.db.prepare('UPDATE grievances SET updated_at = ? WHERE id = ?').run(now, id);
+      })();
+      const updated = ctx.db.prepare('SELECT status FROM grievances WHERE id = ?').get(id) as { status: string };
+      return { grievance_id: id, assigned_member_ids: assigneeIdsOf(ctx, id), status: updated.status };
+    });
+  },
+};
