@@ -1,16 +1,29 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarHost, errorText, hideCurrentSnackBar, resetSnackBarsForTests, showSnackBar } from './snack-bar';
 import { appTheme } from './theme';
 
-beforeEach(() => {
-  vi.useFakeTimers();
+function renderHost() {
   render(
     <ThemeProvider theme={appTheme('light', false)}>
       <SnackBarHost />
     </ThemeProvider>,
   );
+}
+
+// The view is a lazy chunk: load it once with real timers, so the timed cases draw at once.
+beforeAll(async () => {
+  renderHost();
+  act(() => void showSnackBar('warming up'));
+  await screen.findByText('warming up');
+  cleanup();
+  act(() => resetSnackBarsForTests());
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  renderHost();
 });
 
 afterEach(() => {

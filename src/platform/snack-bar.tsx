@@ -1,7 +1,4 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { Suspense, lazy, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { appColors } from './theme';
 
 /** The background of snack bars that report a failure the user must notice (red, shade 700). */
@@ -107,38 +104,22 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+const loadView = () => import('./snack-bar-view');
+const SnackBarView = lazy(() => loadView().then((module) => ({ default: module.SnackBarView })));
+
 /** The app's one snack-bar messenger view; the root renders it once. */
 export function SnackBarHost() {
   const shown = useSyncExternalStore(subscribe, () => current);
+  useEffect(() => {
+    // Not needed for the first screen; fetched soon after, so the first snack bar does not wait.
+    const timer = setTimeout(() => void loadView(), 1500);
+    return () => clearTimeout(timer);
+  }, []);
   if (!shown) return null;
-  const { background, action } = shown.options;
   return (
-    <Snackbar key={shown.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
-      <SnackbarContent
-        message={shown.content}
-        sx={(theme) => ({
-          bgcolor: background ?? theme.scheme.inverseSurface,
-          color: background ? '#FFFFFF' : theme.scheme.inverseOnSurface,
-          width: '100%',
-          fontSize: 14,
-          transition: 'none',
-        })}
-        action={
-          action ? (
-            <Button
-              size="small"
-              onClick={() => {
-                close(shown, 'action');
-                action.onPressed();
-              }}
-              sx={(theme) => ({ color: background ? '#FFFFFF' : theme.scheme.inversePrimary, fontSize: 14 })}
-            >
-              {action.label}
-            </Button>
-          ) : undefined
-        }
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackBarView key={shown.id} content={shown.content} options={shown.options} onAction={() => close(shown, 'action')} />
+    </Suspense>
   );
 }
 

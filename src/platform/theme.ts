@@ -1,6 +1,9 @@
-import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
 import { hiIN } from '@mui/material/locale';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { darkSeedScheme, lightSeedScheme } from './theme-schemes';
+import type { AppColorScheme } from './theme-seed';
+
+export type { AppColorScheme } from './theme-seed';
 
 /** The colours the app names besides its schemes. */
 export const appColors = {
@@ -12,49 +15,6 @@ export const appColors = {
   grey: '#9E9E9E',
 } as const;
 
-const SEED = 0xffd32f2f;
-
-/** The Material 3 colour roles, as CSS colours. */
-export interface AppColorScheme {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  inversePrimary: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  onTertiary: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  background: string;
-  onBackground: string;
-  surface: string;
-  onSurface: string;
-  surfaceVariant: string;
-  onSurfaceVariant: string;
-  surfaceDim: string;
-  surfaceBright: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-  outline: string;
-  outlineVariant: string;
-  shadow: string;
-  scrim: string;
-  surfaceTint: string;
-}
-
 declare module '@mui/material/styles' {
   interface Theme {
     /** Every Material 3 colour role of the active scheme. */
@@ -63,25 +23,6 @@ declare module '@mui/material/styles' {
   interface ThemeOptions {
     scheme?: AppColorScheme;
   }
-}
-
-const roles: readonly (keyof AppColorScheme)[] = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground', 'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'surfaceDim', 'surfaceBright', 'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer',
-  'surfaceContainerHigh', 'surfaceContainerHighest', 'inverseSurface', 'inverseOnSurface',
-  'outline', 'outlineVariant', 'shadow', 'scrim', 'surfaceTint',
-];
-
-/** The tonal-spot scheme of the seed colour, as the toolkit generates it (standard contrast). */
-export function seedScheme(isDark: boolean): AppColorScheme {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED), isDark, 0);
-  const colors = {} as AppColorScheme;
-  for (const role of roles) colors[role] = hexFromArgb(scheme[role]);
-  return colors;
 }
 
 export type Brightness = 'light' | 'dark';
@@ -94,7 +35,7 @@ export const themeChangeMs = 200;
 
 function buildTheme(brightness: Brightness, hindi: boolean): Theme {
   const dark = brightness === 'dark';
-  const scheme: AppColorScheme = { ...seedScheme(dark), primary: dark ? appColors.red400 : appColors.red700 };
+  const scheme: AppColorScheme = { ...(dark ? darkSeedScheme : lightSeedScheme), primary: dark ? appColors.red400 : appColors.red700 };
   const changing = `html.${themeChangingClass}`;
   const colourTransition = ['background-color', 'color', 'border-color', 'fill', 'box-shadow']
     .map((property) => `${property} ${themeChangeMs}ms linear`)

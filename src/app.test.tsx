@@ -1,0 +1,112 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KelvorYurnApp } from './app';
+import { clearLogLines, recentLogLines } from './platform/log';
+import { push, resetNavigatorForTests } from './platform/navigator';
+import { installPreferences, memoryPreferenceBackend, typedPreferenceStore, type PreferenceStore } from './platform/preferences';
+import { resetSnackBarsForTests } from './platform/snack-bar';
+import * as AppLanguageController from './services/app-language';
+import * as AppThemeController from './services/app-theme';
+import { runStartupServices, startupGroups } from './startup';
+
+let backend: ReturnType<typeof memoryPreferenceBackend>;
+
+beforeEach(() => {
+  backend = memoryPreferenceBackend();
+  installPreferences(typedPreferenceStore(backend));
+  AppLanguageController.resetForTests();
+  AppThemeController.resetForTests();
+  clearLogLines();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => {
+    resetNavigatorForTests();
+    resetSnackBarsForTests();
+  });
+  vi.restoreAllMocks();
+});
+
+describe('runStartupServices', () => {
+  it('logs a failing step and still starts the second group after the first', async () => {
+    const order: string[] = [];
+    await runStartupServices([
+      [
+        { label: 'app language', run: async () => void order.push('language') },
+        { label: 'offline cache policy', run: () => Promise.reject(new Error('disk full')) },
+      ],
+      [{ label: 'Google Mobile Ads', run: async () => void order.push('ads') }],
+    ]);
+    expect(recentLogLines()).toEqual(['Could not initialize offline cache policy: Error: disk full']);
+    expect(order).toEqual(['language', 'ads']);
+  });
+
+  it('runs the language and theme steps; a failing theme read is logged with its label and leaves light', async () => {
+    const store = typedPreferenceStore(backend);
+    const failing: PreferenceStore = {
+      ...store,
+      getString: (key) => (key === 'app_theme_mode' ? Promise.reject(new Error('read failed')) : store.getString(key)),
+    };
+    installPreferences(failing);
+    await store.setString('app_language', 'en');
+    expect(startupGroups[0].map((step) => step.label)).toEqual(['app language', 'app theme']);
+    await runStartupServices();
+    expect(recentLogLines()).toEqual(['Could not initialize app theme: Error: read failed']);
+    expect(AppLanguageController.locale.get()).toBe('en');
+    expect(AppLanguageController.initialized.get()).toBe(true);
+    expect(AppThemeController.mode.get()).toBe('light');
+  });
+});
+
+function PushedCounter() {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`pushed ${count}`}</button>;
+}
+
+describe('KelvorYurnApp', () => {
+  it('shows the progress indicator until the language is read, then the language screen', async () => {
+    render(<KelvorYurnApp />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(() => AppLanguageController.initialize());
+    expect(await screen.findByText('Choose your language / अपनी भाषा चुनें')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('keeps the language screen and shows the failure when the language cannot be saved', async () => {
+    render(<KelvorYurnApp />);
+    await act(() => AppLanguageController.initialize());
+    fireEvent.click(await screen.findByRole('button', { name: 'हिंदी' }));
+    backend.failWrites = true;
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Could not save language: Bad state: The selected app language could not be saved.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled();
+    expect(AppLanguageController.locale.get()).toBeNull();
+    expect(await typedPreferenceStore(backend).getString('app_language')).toBeNull();
+  });
+
+  it('replaces the language screen by the dashboard in Hindi once Hindi is saved', async () => {
+    render(<KelvorYurnApp />);
+    await act(() => AppLanguageController.initialize());
+    fireEvent.click(await screen.findByRole('button', { name: 'हिंदी' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    for (const label of ['होम', 'अभियान', 'हमारी टीम', 'प्रोफ़ाइल']) expect(await screen.findByText(label)).toBeInTheDocument();
+    expect(await typedPreferenceStore(backend).getString('app_language')).toBe('hi');
+    expect(document.documentElement.lang).toBe('hi');
+  });
+
+  it('redraws a theme or language change in place: a pushed page keeps its state', async () => {
+    await typedPreferenceStore(backend).setString('app_language', 'en');
+    render(<KelvorYurnApp />);
+    await act(() => AppLanguageController.initialize());
+    await screen.findByText('Our Team');
+    act(() => void push(<PushedCounter />));
+    fireEvent.click(screen.getByText('pushed 0'));
+    await act(() => AppThemeController.saveAppThemeMode('dark'));
+    await act(() => AppLanguageController.saveAppLanguage('hi'));
+    expect(screen.getByText('pushed 1')).toBeInTheDocument();
+    expect(await screen.findByText('हमारी टीम')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,45 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import type { ReactElement } from 'react';
+import type { SnackBarOptions } from './snack-bar';
+
+/** One snack bar as the messenger shows it; the messenger owns its timing. */
+export function SnackBarView({
+  content,
+  options,
+  onAction,
+}: {
+  content: string | ReactElement;
+  options: SnackBarOptions;
+  onAction: () => void;
+}) {
+  const { background, action } = options;
+  return (
+    <Snackbar open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+      <SnackbarContent
+        message={content}
+        sx={(theme) => ({
+          bgcolor: background ?? theme.scheme.inverseSurface,
+          color: background ? '#FFFFFF' : theme.scheme.inverseOnSurface,
+          width: '100%',
+          fontSize: 14,
+        })}
+        action={
+          action ? (
+            <Button
+              size="small"
+              onClick={() => {
+                onAction();
+                action.onPressed();
+              }}
+              sx={(theme) => ({ color: background ? '#FFFFFF' : theme.scheme.inversePrimary, fontSize: 14 })}
+            >
+              {action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,40 @@
+import * as AppLanguageController from './services/app-language';
+import * as AppThemeController from './services/app-theme';
+import { debugLog } from './platform/log';
+
+/** One start-up step: a label for the log and the work, which completes when the step is done. */
+export interface StartupStep {
+  readonly label: string;
+  readonly run: () => Promise<unknown>;
+}
+
+/**
+ * The start-up steps in their two groups. The steps of a group run at once; the second group starts
+ * when every step of the first has completed, whatever the outcome.
+ */
+export const startupGroups: readonly (readonly StartupStep[])[] = [
+  [
+    { label: 'app language', run: () => AppLanguageController.initialize() },
+    // "offline cache policy" joins here.
+    { label: 'app theme', run: () => AppThemeController.initialize() },
+  ],
+  [
+    // "Google Mobile Ads" and "Firebase messaging" join here.
+  ],
+];
+
+/** Awaits `step`; a failure becomes one debug line and start-up goes on. Never fails. */
+export async function initializeSafely(label: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    debugLog(`Could not initialize ${label}: ${String(error)}`);
+  }
+}
+
+/** Runs the groups one after the other, the steps of each in parallel. Never fails. */
+export async function runStartupServices(groups: readonly (readonly StartupStep[])[] = startupGroups): Promise<void> {
+  for (const group of groups) {
+    await Promise.all(group.map((step) => initializeSafely(step.label, step.run)));
+  }
+}
