@@ -1,0 +1,8 @@
+import { StandInPage } from './stand-in-page';
+
+/** The dashboard's "Profile" tab; its content comes with its own screen. */
+export function ProfileScreen() {
+  return <StandInPage title="Profile" />;
+}
+
+export default ProfileScreen;
