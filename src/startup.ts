@@ -1,5 +1,6 @@
 import * as AppLanguageController from './services/app-language';
 import * as AppThemeController from './services/app-theme';
+import * as ApiService from './services/api';
 import { debugLog } from './platform/log';
 
 /** One start-up step: a label for the log and the work, which completes when the step is done. */
@@ -15,7 +16,7 @@ export interface StartupStep {
 export const startupGroups: readonly (readonly StartupStep[])[] = [
   [
     { label: 'app language', run: () => AppLanguageController.initialize() },
-    // "offline cache policy" joins here.
+    { label: 'offline cache policy', run: () => ApiService.applyOfflineCachePolicyVersion() },
     { label: 'app theme', run: () => AppThemeController.initialize() },
   ],
   [
