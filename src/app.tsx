@@ -4,19 +4,20 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useStore } from '@nanostores/react';
-import { Suspense, lazy, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useRef } from 'react';
 import { NavigatorHost } from './platform/navigator';
 import { SnackBarHost } from './platform/snack-bar';
 import { appTheme, themeChangeMs, themeChangingClass, type Brightness } from './platform/theme';
+import { StartupSplashGate } from './widgets/startup-splash-gate';
 import * as AppLanguageController from './services/app-language';
 import type { AppLocale } from './services/app-language';
 import * as AppThemeController from './services/app-theme';
 
 // Neither home is on the first screen (the progress indicator), so each is a chunk of its own.
 const loadLanguageScreen = () => import('./screens/language-selection-screen');
-const loadDashboard = () => import('./screens/dashboard-placeholder-screen');
+const loadDashboard = () => import('./screens/dashboard-screen');
 const LanguageSelectionScreen = lazy(() => loadLanguageScreen().then((module) => ({ default: module.LanguageSelectionScreen })));
-const DashboardScreen = lazy(() => loadDashboard().then((module) => ({ default: module.DashboardPlaceholderScreen })));
+const DashboardScreen = lazy(() => loadDashboard().then((module) => ({ default: module.DashboardScreen })));
 
 /** Starts fetching both homes while the stored language is read, so neither waits for its chunk. */
 export function preloadHomes(): void {
@@ -44,11 +45,6 @@ function signalFirstFrame(): void {
   // After the next frame has been painted; a page in a background tab paints none, so not forever.
   requestAnimationFrame(() => setTimeout(finish, 0));
   setTimeout(finish, 250);
-}
-
-/** The startup splash gate wraps both homes; until it lands it shows its child as is. */
-function StartupSplashGate({ children }: { children: ReactNode }) {
-  return children;
 }
 
 function ProgressPage() {
