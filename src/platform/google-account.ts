@@ -29,17 +29,16 @@ function isCancellation(error: unknown): boolean {
 
 /** Android: the device's Google accounts through the social-login plugin, loaded only there. */
 function nativeGoogleAccounts(webClientId: string): GoogleAccountFacility {
-  let ready: Promise<SocialLoginModule['SocialLogin']> | null = null;
-  const plugin = () => {
-    ready ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
+  // The plugin travels inside a record: a promise must never resolve to a Capacitor plugin proxy.
+  let ready: Promise<{ social: SocialLoginModule['SocialLogin'] }> | null = null;
+  const plugin = () =>
+    (ready ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
       await SocialLogin.initialize({ google: { webClientId, mode: 'online' } });
-      return SocialLogin;
-    });
-    return ready;
-  };
+      return { social: SocialLogin };
+    }));
 
   async function login(options: Record<string, unknown>): Promise<GoogleAccount> {
-    const social = await plugin();
+    const { social } = await plugin();
     const { result } = await social.login({ provider: 'google', options });
     if (result.responseType !== 'online') throw new Error('Google sign-in returned no account.');
     const profile = result.profile as GoogleProfile;
@@ -56,7 +55,7 @@ function nativeGoogleAccounts(webClientId: string): GoogleAccountFacility {
 
   return {
     async signInSilently(options = {}) {
-      const social = await plugin();
+      const { social } = await plugin();
       const { isLoggedIn } = await social.isLoggedIn({ provider: 'google' });
       if (!isLoggedIn) return null;
       return login({
@@ -75,7 +74,7 @@ function nativeGoogleAccounts(webClientId: string): GoogleAccountFacility {
       }
     },
     async disconnect() {
-      const social = await plugin();
+      const { social } = await plugin();
       await social.logout({ provider: 'google' });
     },
   };

@@ -176,13 +176,16 @@ function browserEnvironment(): LinkEnvironment {
 function nativeLinks() {
   const listeners = new Set<LinkListener>();
   let launchLink: string | null = null;
-  const app = import('@capacitor/app').then((module) => module.App);
-  void app.then((plugin) => plugin.addListener('appUrlOpen', ({ url }) => {
-    for (const listener of [...listeners]) listener(url);
-  }));
+  // The module, not the plugin: a promise must never resolve to a Capacitor plugin proxy.
+  const app = import('@capacitor/app');
+  void app.then(({ App }) =>
+    App.addListener('appUrlOpen', ({ url }) => {
+      for (const listener of [...listeners]) listener(url);
+    }),
+  );
   return {
     async prepare(): Promise<LaunchOutcome> {
-      const launch = await (await app).getLaunchUrl();
+      const launch = await (await app).App.getLaunchUrl();
       launchLink = launch?.url ?? null;
       return 'start';
     },

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 
 export interface NativeHttpResponse {
   status: number;
@@ -12,7 +12,6 @@ export interface NativeHttpResponse {
 export type FormPoster = (url: string, fields: Record<string, string>) => Promise<NativeHttpResponse>;
 
 async function nativeFormPost(url: string, fields: Record<string, string>): Promise<NativeHttpResponse> {
-  const { CapacitorHttp } = await import('@capacitor/core');
   const response = await CapacitorHttp.request({
     url,
     method: 'POST',

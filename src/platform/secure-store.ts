@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 
 /**
  * The encrypted key-value store for secrets (refresh tokens, sign-in state). On Android it is the
@@ -14,21 +15,24 @@ export interface SecureStore {
 const KEY_PREFIX = 'kelvor_yurn_secure_';
 
 function pluginSecureStore(): SecureStore {
-  // Loaded on first use, so start-up never waits for it.
-  const plugin = import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
-    await SecureStorage.setKeyPrefix(KEY_PREFIX);
-    return SecureStorage;
-  });
+  // Loaded on first use, so start-up never waits for it. The plugin object travels inside a record:
+  // a promise must never resolve to a Capacitor plugin proxy, whose `then` is taken for a method.
+  let loading: Promise<{ storage: SecureStoragePlugin }> | null = null;
+  const load = () =>
+    (loading ??= import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
+      await SecureStorage.setKeyPrefix(KEY_PREFIX);
+      return { storage: SecureStorage };
+    }));
   return {
     async read(key) {
-      const value = await (await plugin).getItem(key);
+      const value = await (await load()).storage.getItem(key);
       return typeof value === 'string' ? value : null;
     },
     async write(key, value) {
-      await (await plugin).setItem(key, value);
+      await (await load()).storage.setItem(key, value);
     },
     async delete(key) {
-      await (await plugin).removeItem(key);
+      await (await load()).storage.removeItem(key);
     },
   };
 }
