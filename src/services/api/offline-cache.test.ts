@@ -324,6 +324,20 @@ describe('deleted posts', () => {
     expect([...(await ApiService.resolveCategoryIds(['meeting']))]).toEqual([12]);
   });
 
+  it('lists that do not hold posts follow the site: renamed or removed categories and members are not kept', async () => {
+    await store.setString('offline_cache_post_categories', JSON.stringify([{ id: 12, name: 'Meeting' }, { id: 13, name: 'Old' }]));
+    await store.setStringList('deleted_post_ids', ['12']);
+    await ApiService.invalidateOfflineCache();
+    answers.set('/wp-json/wp/v2/categories', json([{ id: 12, name: 'Sammelan' }]));
+    const categoriesUrl = url('/wp-json/wp/v2/categories?per_page=100');
+    expect(await ApiService.fetchCachedContent('post_categories', categoriesUrl)).toEqual([{ id: 12, name: 'Sammelan' }]);
+    answers.set('/wp-json/custom/v1/party-members', json([{ id: 12, name: 'Asha' }]));
+    const membersUrl = url('/wp-json/custom/v1/party-members');
+    await ApiService.fetchCachedContent('party_members_anonymous', membersUrl);
+    answers.set('/wp-json/custom/v1/party-members', json([{ id: 14, name: 'Bina' }]));
+    expect(await ApiService.fetchCachedContent('party_members_anonymous', membersUrl, { forceRefresh: true })).toEqual([{ id: 14, name: 'Bina' }]);
+  });
+
   it('logs an unreadable post list and goes on', async () => {
     await store.setString('offline_cache_category_posts_x_protest', '{bad');
     await store.setString('offline_cache_category_posts_x_meeting', JSON.stringify(twelve));
