@@ -92,3 +92,11 @@ export class HostChannelsWeb extends WebPlugin implements HostChannelsPlugin {
     }
   }
 }
+
+let instance: HostChannelsWeb | null = null;
+
+/** The browser's one host; browser stand-ins of other facilities add their methods to it with `serve`. */
+export function webHostChannels(): HostChannelsWeb {
+  instance ??= new HostChannelsWeb();
+  return instance;
+}

@@ -68,5 +68,5 @@ export interface HostChannelsPlugin {
 }
 
 export const HostChannels = registerPlugin<HostChannelsPlugin>('HostChannels', {
-  web: () => import('./host-channels-web').then((module) => new module.HostChannelsWeb()),
+  web: () => import('./host-channels-web').then((module) => module.webHostChannels()),
 });
