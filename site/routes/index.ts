@@ -15,6 +15,7 @@ import { profilesModule } from './profiles';
 import { accountModule } from './account';
 import { contentReportsModule } from './content-reports';
 import { grievancesModule } from './grievances';
+import { appConfigModule } from './app-config';
 
 // Every group of the site's requests, in the order their tables are created and seeded.
-export const siteModules: SiteModule[] = [usersModule, wpIndexModule, signInModule, appLoginModule, devicesModule, wpPostsModule, contentModule, myPostsModule, engagementModule, safetyModule, chatModule, notificationsModule, profilesModule, accountModule, contentReportsModule, grievancesModule];
+export const siteModules: SiteModule[] = [usersModule, wpIndexModule, signInModule, appLoginModule, devicesModule, wpPostsModule, contentModule, myPostsModule, engagementModule, safetyModule, chatModule, notificationsModule, profilesModule, accountModule, contentReportsModule, grievancesModule, appConfigModule];
