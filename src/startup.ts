@@ -1,6 +1,7 @@
 import * as AppLanguageController from './services/app-language';
 import * as AppThemeController from './services/app-theme';
 import * as ApiService from './services/api';
+import * as AdMobService from './services/ad-mob-service';
 import { debugLog } from './platform/log';
 
 /** One start-up step: a label for the log and the work, which completes when the step is done. */
@@ -20,7 +21,8 @@ export const startupGroups: readonly (readonly StartupStep[])[] = [
     { label: 'app theme', run: () => AppThemeController.initialize() },
   ],
   [
-    // "Google Mobile Ads" and "Firebase messaging" join here.
+    { label: 'Google Mobile Ads', run: () => AdMobService.initializeAdsOnce() },
+    // "Firebase messaging" joins here.
   ],
 ];
 
