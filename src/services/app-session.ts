@@ -25,6 +25,9 @@ export { appUserFromGoogleAccount, appUserFromIdToken, cachedAccountKey } from '
 export type { AppUser } from './app-user';
 export { fetchFreshIdToken } from './browser-sign-in';
 
+/** The Google sign-in client of this platform (the device's accounts on Android, none in a browser). */
+export const googleSignIn = () => googleAccounts();
+
 /** The one restore of this run, started by the first caller. */
 export function restoreSessionOnce(): Promise<void> {
   state.restoreFuture ??= restoreSession();
