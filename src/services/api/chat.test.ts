@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as ApiService from '.';
+import { preferences } from '../../platform/preferences';
 import { freshPreferences, jsonAnswer, members, startLocalSite, type LocalSite } from './local-site-fixture';
 
 let local: LocalSite;
@@ -203,12 +204,12 @@ describe('chat requests against the local site', () => {
   });
 
   it('keys the stored messages by conversation and after id', async () => {
-    const fetchMock = vi.fn(jsonAnswer([{ id: 58 }]));
+    const answer = jsonAnswer([{ id: 58 }]);
+    const fetchMock = vi.fn((url: string | URL) => (void url, answer()));
     vi.stubGlobal('fetch', fetchMock);
     await ApiService.fetchChatMessages({ afterId: 0, idToken: 't', conversationId: 5 });
     await ApiService.fetchChatMessages({ afterId: 57, idToken: 't', conversationId: 5 });
     expect(fetchMock.mock.calls.map(([url]) => new URL(String(url)).search)).toEqual(['', '?after_id=57']);
-    const { preferences } = await import('../../platform/preferences');
     const keys = await (await preferences()).keys();
     expect(keys).toEqual(expect.arrayContaining(['offline_http_chat_messages_authenticated_5_0', 'offline_http_chat_messages_authenticated_5_57']));
   });
