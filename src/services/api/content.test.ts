@@ -85,6 +85,26 @@ describe('content requests against the site', () => {
     expect(keys).toContain(`offline_http_latest_news_page_${ApiService.cacheUserScope(member)}_1_100_after`);
   });
 
+  it('leaves out of a signed-in reader’s feed the posts they hid and those of users blocked either way', async () => {
+    const db = t.site.context.db;
+    const userId = (sub: string) => (db.prepare('SELECT id FROM users WHERE google_sub = ?').get(sub) as { id: number }).id;
+    const anonymous = await ApiService.fetchLatestPosts({ forceRefresh: true, idToken: null });
+    const [hidden] = anonymous.posts;
+    const byAnita = anonymous.posts.filter((p) => p['author'] === userId('demo-admin')).map((p) => p['id']);
+    expect(byAnita.length).toBeGreaterThan(0);
+    const amit = await t.token('demo-supporter-2');
+    db.prepare('INSERT INTO hidden_posts (user_id, post_id, created_at) VALUES (?, ?, ?)').run(userId('demo-supporter-2'), hidden['id'], new Date().toISOString());
+    db.prepare('INSERT INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(userId('demo-admin'), userId('demo-supporter-2'), new Date().toISOString());
+    try {
+      const ids = (await ApiService.fetchLatestPosts({ forceRefresh: true, idToken: amit })).posts.map((p) => p['id']);
+      expect(ids).not.toContain(hidden['id']);
+      for (const id of byAnita) expect(ids).not.toContain(id);
+    } finally {
+      db.prepare('DELETE FROM hidden_posts WHERE user_id = ?').run(userId('demo-supporter-2'));
+      db.prepare('DELETE FROM user_blocks WHERE blocker_id = ?').run(userId('demo-admin'));
+    }
+  });
+
   it('reads the site categories and the composer categories', async () => {
     const categories = await t.received(() => ApiService.fetchCategories());
     expect(categories.requests.map((r) => [r.path, r.query, r.headers])).toEqual([['/wp-json/wp/v2/categories', [['per_page', '100']], []]]);
