@@ -185,6 +185,14 @@ describe('chat requests against the local site', () => {
     expect(result).toEqual(stored);
   });
 
+  it('answers from the stored copy when the site cannot be reached', async () => {
+    const stored = await ApiService.fetchChatConversations(local.member.token);
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('fetch failed'))));
+    await expect(ApiService.fetchChatConversations(local.member.token)).resolves.toEqual(stored);
+    freshPreferences();
+    await expect(ApiService.fetchChatConversations(local.member.token)).rejects.toMatchObject({ name: 'TransportFailure' });
+  });
+
   it.each<[string, unknown, () => Promise<unknown>, string]>([
     ['fetchChatConversations', { conversations: [] }, () => ApiService.fetchChatConversations('t'), 'Invalid chat conversations response.'],
     ['fetchChatMessageStatus', {}, () => ApiService.fetchChatMessageStatus('t', 5), 'Invalid chat message status response.'],

@@ -111,3 +111,27 @@ describe('grievance requests against the local site', () => {
     await expect(ApiService.assignGrievance({ grievanceId: 1, idToken: 't', memberIds: [5] })).rejects.toMatchObject({ message });
   });
 });
+
+describe('the 20-second reads', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['fetchGrievances', () => ApiService.fetchGrievances('t')],
+    ['fetchUserProfile', () => ApiService.fetchUserProfile('t', 5)],
+  ])('%s gives up after 20 seconds', async (_name, call) => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: unknown, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))),
+    );
+    let settled = false;
+    const outcome = call().finally(() => {
+      settled = true;
+    });
+    outcome.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).rejects.toMatchObject({ name: 'TimeoutFailure' });
+  });
+});
