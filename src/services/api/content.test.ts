@@ -247,8 +247,10 @@ describe('answers of the wrong shape', () => {
     ['3', 3],
     ['many', 1],
   ])('reads x-wp-totalpages %s as %i and keeps it through the stored answer', async (header, pages) => {
-    stubSite({ categories: [], other: [{ id: 1, categories: [] }], headers: header === undefined ? {} : { 'x-wp-totalpages': header } });
+    const fake = stubSite({ categories: [], other: [{ id: 1, categories: [] }], headers: header === undefined ? {} : { 'x-wp-totalpages': header } });
     expect((await ApiService.fetchLatestPosts({ forceRefresh: false })).totalPages).toBe(pages);
+    // No community category on the site: nothing to exclude.
+    expect([...fake.urls[1].searchParams.keys()]).toEqual(['_embed', 'per_page', 'page']);
     vi.stubGlobal('fetch', fakeFetch(() => new TypeError('fetch failed')).fetchImpl);
     const offline = await ApiService.fetchLatestPosts({ forceRefresh: true });
     expect(offline.totalPages).toBe(pages);

@@ -149,6 +149,16 @@ describe('engagement requests against the site', () => {
   });
 });
 
+describe('comment deletion by an administrator', () => {
+  it('deletes another user’s comment, which stays as deleted', async () => {
+    const id = freshPostId();
+    const comment = addComment(id, 'demo-supporter', 'Spam link');
+    const record = await ApiService.deletePostComment({ commentId: comment, idToken: await t.token('demo-admin'), postId: id });
+    expect(commentsOf(record)).toEqual([expect.objectContaining({ id: comment, is_deleted: true, user_id: userIds['demo-supporter'] })]);
+    expect(record).toMatchObject({ comment_count: 0 });
+  });
+});
+
 describe('refusals by the site', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ['a like with a refused token', async () => ApiService.updatePostEngagement({ action: 'like', idToken: await t.tamperedToken('demo-member'), postId: freshPostId() }), 'Token signature is invalid.'],
