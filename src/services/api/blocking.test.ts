@@ -56,7 +56,11 @@ describe('blocked users and hidden posts against the local site', () => {
     ['blocking oneself', () => ApiService.setUserBlocked({ blocked: true, idToken: local.member.token, userId: local.member.id }), 'You cannot block yourself.', 400],
     ['blocking no one', () => ApiService.setUserBlocked({ blocked: true, idToken: local.member.token, userId: 99999 }), 'User not found.', 404],
     ['hiding a missing post', () => ApiService.setPostHidden({ hidden: true, idToken: local.member.token, postId: 99999 }), 'Post not found.', 404],
-    ['a bad token', () => ApiService.fetchHiddenPosts(local.tampered(local.member.token)), 'Token signature is invalid.', 401],
+    ['hidden posts with a bad token', () => ApiService.fetchHiddenPosts(local.tampered(local.member.token)), 'Token signature is invalid.', 401],
+    ['hidden ids with a bad token', () => ApiService.fetchHiddenPostIds(local.tampered(local.member.token)), 'Token signature is invalid.', 401],
+    ['blocked ids with a bad token', () => ApiService.fetchBlockedUserIds(local.tampered(local.member.token)), 'Token signature is invalid.', 401],
+    ['blocked users with a bad token', () => ApiService.fetchBlockedUsers(local.tampered(local.member.token)), 'Token signature is invalid.', 401],
+    ['showing a missing post again', () => ApiService.setPostHidden({ hidden: false, idToken: local.member.token, postId: 99999 }), 'Post not found.', 404],
   ])('refused: %s', async (_name, call, message, status) => {
     await expect(call()).rejects.toMatchObject({ name: 'RequestFailure', message, status });
   });
