@@ -318,6 +318,23 @@ export const chatModule: SiteModule = {
       return rows.map((row) => messageRecord(row, me.id));
     });
 
+    // The reader's read mark: everything the peer sent so far counts as delivered and read.
+    app.post(`${API}/chat/messages/:peer/read`, async (request, reply) => {
+      if (!bodyObject(request)) return badRequest(reply, 'The request body must be a JSON object.');
+      const me = await signedInAccount(ctx, request, reply, 'body');
+      if (!me) return reply;
+      const peer = peerOf(ctx, request, reply, me);
+      if (!peer) return reply;
+      const now = new Date().toISOString();
+      const marked = ctx.db
+        .prepare(
+          `UPDATE chat_messages SET delivered_at = COALESCE(delivered_at, @now), read_at = @now
+           WHERE sender_id = @peer AND recipient_id = @me AND read_at IS NULL`,
+        )
+        .run({ now, peer: peer.id, me: me.id }).changes;
+      return { success: true, marked, read_at: now };
+    });
+
     app.post(`${API}/chat/presence`, async (request, reply) => {
       if (!bodyObject(request)) return badRequest(reply, 'The request body must be a JSON object.');
       const me = await signedInAccount(ctx, request, reply, 'body');

@@ -119,6 +119,31 @@ describe('bad input to the write routes', () => {
   });
 });
 
+describe('chat read marks', () => {
+  it('the reader marks a conversation read with the token in the body; the sender then sees the read times', async () => {
+    const conversations = async (who: string) =>
+      (await (await fetch(`${site.url}${API}/chat/conversations`, { headers: { Authorization: `Bearer ${tokens[who]}` } })).json()) as {
+        user: { id: number };
+        unread_count: number;
+      }[];
+    const before = (await conversations('member')).find((c) => c.user.id === ids.supporter);
+    expect(before?.unread_count).toBe(2);
+    const response = await fetch(`${site.url}${API}/chat/messages/${ids.supporter}/read`, {
+      method: 'POST',
+      headers: placeholder,
+      body: json({ id_token: tokens.member }),
+    });
+    expect(response.status).toBe(200);
+    expect((await conversations('member')).find((c) => c.user.id === ids.supporter)?.unread_count).toBe(0);
+    const status = (await (await fetch(`${site.url}${API}/chat/status/${ids.member}`, { headers: { Authorization: `Bearer ${tokens.supporter}` } })).json()) as {
+      delivered_at: string | null;
+      read_at: string | null;
+    }[];
+    expect(status.length).toBe(2);
+    expect(status.every((s) => s.delivered_at !== null && s.read_at !== null)).toBe(true);
+  });
+});
+
 describe('account deactivation and deletion', () => {
   const publicPostsOf = (userId: number) =>
     (site.context.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE author = ? AND status = 'publish'").get(userId) as { n: number }).n;
