@@ -52,8 +52,8 @@ describe('runStartupServices', () => {
     };
     installPreferences(failing);
     await store.setString('app_language', 'en');
-    expect(startupGroups[0].map((step) => step.label)).toEqual(['app language', 'app theme']);
-    await runStartupServices();
+    expect(startupGroups[0].map((step) => step.label)).toEqual(['app language', 'offline cache policy', 'app theme']);
+    await runStartupServices([startupGroups[0].filter((step) => step.label !== 'offline cache policy')]);
     expect(recentLogLines()).toEqual(['Could not initialize app theme: Error: read failed']);
     expect(AppLanguageController.locale.get()).toBe('en');
     expect(AppLanguageController.initialized.get()).toBe(true);

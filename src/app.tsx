@@ -4,25 +4,49 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useStore } from '@nanostores/react';
-import { Suspense, lazy, useEffect, useLayoutEffect, useRef } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { NavigatorHost } from './platform/navigator';
 import { SnackBarHost } from './platform/snack-bar';
 import { appTheme, themeChangeMs, themeChangingClass, type Brightness } from './platform/theme';
-import { StartupSplashGate } from './widgets/startup-splash-gate';
 import * as AppLanguageController from './services/app-language';
 import type { AppLocale } from './services/app-language';
 import * as AppThemeController from './services/app-theme';
 
-// Neither home is on the first screen (the progress indicator), so each is a chunk of its own.
-const loadLanguageScreen = () => import('./screens/language-selection-screen');
-const loadDashboard = () => import('./screens/dashboard-screen');
-const LanguageSelectionScreen = lazy(() => loadLanguageScreen().then((module) => ({ default: module.LanguageSelectionScreen })));
-const DashboardScreen = lazy(() => loadDashboard().then((module) => ({ default: module.DashboardScreen })));
+/**
+ * A screen in a chunk of its own that can be fetched ahead of time. Once fetched it draws at once:
+ * no suspense, so no fallback frame and no delayed reveal.
+ */
+function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () =>
+    (pending ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    // Chosen once per mount, so a later redraw never swaps the component (and its state) out.
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Shown {...props} />;
+  }
+  return { Screen, preload };
+}
 
-/** Starts fetching both homes while the stored language is read, so neither waits for its chunk. */
+// Neither home is on the first screen (the progress indicator), so each is a chunk of its own.
+const languageScreen = preloadable(() => import('./screens/language-selection-screen').then((module) => module.LanguageSelectionScreen));
+const dashboard = preloadable(() => import('./screens/dashboard-screen').then((module) => module.DashboardScreen));
+// The splash gate wraps both homes, never the progress indicator, so it is fetched the same way.
+const splashGate = preloadable(() => import('./widgets/startup-splash-gate').then((module) => module.StartupSplashGate));
+const LanguageSelectionScreen = languageScreen.Screen;
+const DashboardScreen = dashboard.Screen;
+const StartupSplashGate = splashGate.Screen;
+
+/** Starts fetching the homes and their gate while the stored language is read, so none waits for its chunk. */
 export function preloadHomes(): void {
-  void loadLanguageScreen();
-  void loadDashboard();
+  void splashGate.preload();
+  void languageScreen.preload();
+  void dashboard.preload();
 }
 
 const firstFrameCallbacks: (() => void)[] = [];
@@ -65,11 +89,13 @@ function Home() {
   const initialized = useStore(AppLanguageController.initialized);
   if (!initialized) return <ProgressPage />;
   return (
-    <StartupSplashGate>
-      <Suspense fallback={<ProgressPage />}>
-        {locale === null ? <LanguageSelectionScreen onSelected={selectInitialLanguage} /> : <DashboardScreen />}
-      </Suspense>
-    </StartupSplashGate>
+    <Suspense fallback={<ProgressPage />}>
+      <StartupSplashGate>
+        <Suspense fallback={<ProgressPage />}>
+          {locale === null ? <LanguageSelectionScreen onSelected={selectInitialLanguage} /> : <DashboardScreen />}
+        </Suspense>
+      </StartupSplashGate>
+    </Suspense>
   );
 }
 
