@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KelvorYurnApp } from './app';
@@ -95,6 +95,16 @@ describe('KelvorYurnApp', () => {
     for (const label of ['होम', 'अभियान', 'हमारी टीम', 'प्रोफ़ाइल']) expect(await screen.findByText(label)).toBeInTheDocument();
     expect(await typedPreferenceStore(backend).getString('app_language')).toBe('hi');
     expect(document.documentElement.lang).toBe('hi');
+  });
+
+  it('animates a change of theme over 200 ms, but not the first frame', async () => {
+    await typedPreferenceStore(backend).setString('app_theme_mode', 'dark');
+    render(<KelvorYurnApp />);
+    expect(document.documentElement).not.toHaveClass('theme-changing');
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(255, 248, 247)');
+    await act(() => AppThemeController.initialize());
+    expect(document.documentElement).toHaveClass('theme-changing');
+    await waitFor(() => expect(document.documentElement).not.toHaveClass('theme-changing'), { timeout: 1000 });
   });
 
   it('redraws a theme or language change in place: a pushed page keeps its state', async () => {

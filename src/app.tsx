@@ -136,7 +136,7 @@ export function KelvorYurnApp() {
   }, []);
   return (
     <ThemeProvider theme={appTheme(brightness, locale === 'hi')}>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       <NavigatorHost>
         <Home />
       </NavigatorHost>

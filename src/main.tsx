@@ -20,6 +20,7 @@ export function main(): void {
   );
   whenFirstFrameDrawn(() => {
     void runStartupServices();
+    // The homes' chunks load while the stored language is read.
     preloadHomes();
   });
 }

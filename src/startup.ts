@@ -1,7 +1,5 @@
 import * as AppLanguageController from './services/app-language';
 import * as AppThemeController from './services/app-theme';
-import * as ApiService from './services/api';
-import * as AdMobService from './services/ad-mob-service';
 import { debugLog } from './platform/log';
 
 /** One start-up step: a label for the log and the work, which completes when the step is done. */
@@ -17,11 +15,12 @@ export interface StartupStep {
 export const startupGroups: readonly (readonly StartupStep[])[] = [
   [
     { label: 'app language', run: () => AppLanguageController.initialize() },
-    { label: 'offline cache policy', run: () => ApiService.applyOfflineCachePolicyVersion() },
+    // The backend client and the ads are not needed for the first screen: their chunks load here.
+    { label: 'offline cache policy', run: async () => (await import('./services/api')).applyOfflineCachePolicyVersion() },
     { label: 'app theme', run: () => AppThemeController.initialize() },
   ],
   [
-    { label: 'Google Mobile Ads', run: () => AdMobService.initializeAdsOnce() },
+    { label: 'Google Mobile Ads', run: async () => (await import('./services/ad-mob-service')).initializeAdsOnce() },
     // "Firebase messaging" joins here.
   ],
 ];
