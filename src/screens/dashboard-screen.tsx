@@ -311,7 +311,7 @@ export function DashboardScreen() {
           </Box>
         ))}
       </Box>
-      <BottomNavigation showLabels value={selectedIndex} onChange={(_event, index: number) => selectTab(index)}>
+      <BottomNavigation component="nav" showLabels value={selectedIndex} onChange={(_event, index: number) => selectTab(index)}>
         {tabs.map((tab) => (
           <BottomNavigationAction key={tab.label} label={localizedAppText(tab.label)} icon={tab.icon} />
         ))}
