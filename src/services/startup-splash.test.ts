@@ -334,6 +334,18 @@ describe('a run of the gate', () => {
     expect(splashFiles()).toEqual([]);
   });
 
+  it('gives up on a download whose answer has not begun after 45 s', async () => {
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))));
+    const run = newRun(async () => ({ enabled: true, media_type: 'video', media_url: `${ORIGIN}/m/v.mp4` }));
+    void run.start();
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(run.view.get().ready).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run.view.get()).toMatchObject({ ready: true, showing: false });
+    expect(logged('Could not refresh startup splash settings: ')).toBe('Could not refresh startup splash settings: Exception: Splash media download timed out.');
+    expect([...files.data.keys()]).toEqual([]);
+  });
+
   it('gives up on a download whose next chunk takes 30 s', async () => {
     const stalled = new ReadableStream<Uint8Array>({
       start(controller) {
@@ -350,6 +362,30 @@ describe('a run of the gate', () => {
     expect(run.view.get()).toMatchObject({ ready: true, showing: false });
     expect(logged('Could not refresh startup splash settings: ')).toBe('Could not refresh startup splash settings: Exception: Splash media download timed out.');
     expect(partFiles()).toEqual([]);
+  });
+});
+
+describe('fetchSplashConfig', () => {
+  beforeEach(() => ApiService.setSiteOrigin(ORIGIN));
+
+  it.each<[string, Response, string]>([
+    ['a JSON list', new Response('[]', { status: 200 }), 'FormatException: Invalid splash screen settings response.'],
+    ['a site message', new Response('{"message":"Splash is resting."}', { status: 503 }), 'Exception: Splash is resting.'],
+    ['an HTML error page', new Response('<html></html>', { status: 502 }), 'Exception: Could not load splash screen settings. (502)'],
+  ])('fails on %s', async (_name, response, text) => {
+    vi.stubGlobal('fetch', async () => response);
+    await expect(ApiService.fetchSplashConfig().catch((error: unknown) => String(error))).resolves.toBe(text);
+  });
+
+  it('asks without headers and gives the record', async () => {
+    let sent: RequestInit | undefined;
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      sent = init;
+      expect(String(url)).toBe(`${ORIGIN}/wp-json/custom/v1/splash-config`);
+      return new Response('{"enabled":true,"media_type":"gif"}', { status: 200 });
+    });
+    await expect(ApiService.fetchSplashConfig()).resolves.toEqual({ enabled: true, media_type: 'gif' });
+    expect(new Headers(sent?.headers as HeadersInit).has('authorization')).toBe(false);
   });
 });
 
