@@ -42,11 +42,14 @@ const LanguageSelectionScreen = languageScreen.Screen;
 const DashboardScreen = dashboard.Screen;
 const StartupSplashGate = splashGate.Screen;
 
-/** Starts fetching the homes and their gate while the stored language is read, so none waits for its chunk. */
+/**
+ * Starts fetching the gate and the language screen while the stored language is read. The
+ * dashboard is large: it loads when it is shown, or soon after the language screen is up, so it
+ * never slows that screen down.
+ */
 export function preloadHomes(): void {
   void splashGate.preload();
   void languageScreen.preload();
-  void dashboard.preload();
 }
 
 const firstFrameCallbacks: (() => void)[] = [];
@@ -87,6 +90,13 @@ function selectInitialLanguage(locale: AppLocale): Promise<void> {
 function Home() {
   const locale = useStore(AppLanguageController.locale);
   const initialized = useStore(AppLanguageController.initialized);
+  const choosing = initialized && locale === null;
+  useEffect(() => {
+    if (!choosing) return;
+    // Ready by the time a language is chosen, without slowing the language screen down.
+    const timer = setTimeout(() => void dashboard.preload(), 1000);
+    return () => clearTimeout(timer);
+  }, [choosing]);
   if (!initialized) return <ProgressPage />;
   return (
     <Suspense fallback={<ProgressPage />}>
