@@ -4,5 +4,3 @@ import { StandInPage } from './stand-in-page';
 export function CampaignScreen() {
   return <StandInPage title="Campaign" />;
 }
-
-export default CampaignScreen;

@@ -31,10 +31,11 @@ import { AppUpdateService, type AppUpdatePhase } from '../services/app-update-se
 import { Text } from '../widgets/app-text';
 import { HomeScreen } from './home-screen';
 
-const CampaignScreen = lazy(() => import('./campaign-screen'));
-const PartyMembersScreen = lazy(() => import('./party-members-screen'));
-const ProfileScreen = lazy(() => import('./profile-screen'));
-const FeedbackScreen = lazy(() => import('./feedback-screen'));
+// One chunk per tab and for the feedback page, each loaded at its first use.
+const CampaignScreen = lazy(() => import('./campaign-screen').then((module) => ({ default: module.CampaignScreen })));
+const PartyMembersScreen = lazy(() => import('./party-members-screen').then((module) => ({ default: module.PartyMembersScreen })));
+const ProfileScreen = lazy(() => import('./profile-screen').then((module) => ({ default: module.ProfileScreen })));
+const FeedbackScreen = lazy(() => import('./feedback-screen').then((module) => ({ default: module.FeedbackScreen })));
 
 const tabs = [
   { label: 'Home', icon: <HomeIcon /> },
@@ -319,5 +320,3 @@ export function DashboardScreen() {
     </Box>
   );
 }
-
-export default DashboardScreen;

@@ -4,5 +4,3 @@ import { StandInPage } from './stand-in-page';
 export function FeedbackScreen() {
   return <StandInPage title="Feedback" />;
 }
-
-export default FeedbackScreen;

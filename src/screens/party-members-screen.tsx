@@ -4,5 +4,3 @@ import { StandInPage } from './stand-in-page';
 export function PartyMembersScreen() {
   return <StandInPage title="Our Team" />;
 }
-
-export default PartyMembersScreen;

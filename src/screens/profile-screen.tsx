@@ -4,5 +4,3 @@ import { StandInPage } from './stand-in-page';
 export function ProfileScreen() {
   return <StandInPage title="Profile" />;
 }
-
-export default ProfileScreen;
