@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -16,7 +17,18 @@ import {
   usePopGuard,
 } from './navigator';
 
+const androidBack = vi.hoisted(() => ({ listeners: [] as (() => void)[], removed: 0 }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      if (event === 'backButton') androidBack.listeners.push(listener);
+      return { remove: async () => void (androidBack.removed += 1) };
+    },
+  },
+}));
+
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   act(() => resetNavigatorForTests());
 });
@@ -195,5 +207,18 @@ describe('browser Back', () => {
     // Back on the root home alone does nothing and leaves nothing.
     act(() => handleBack());
     expect(screen.getByText('home')).toBeInTheDocument();
+  });
+});
+
+describe('Android Back', () => {
+  it('takes over the system back button and sends it to the top route', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const { unmount } = render(<NavigatorHost>home</NavigatorHost>);
+    await waitFor(() => expect(androidBack.listeners).toHaveLength(1));
+    act(() => void push(<p>pushed page</p>));
+    await act(async () => androidBack.listeners[0]());
+    expect(screen.queryByText('pushed page')).toBeNull();
+    unmount();
+    expect(androidBack.removed).toBe(1);
   });
 });
