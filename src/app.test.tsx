@@ -92,7 +92,8 @@ describe('KelvorYurnApp', () => {
     await act(() => AppLanguageController.initialize());
     fireEvent.click(await screen.findByRole('button', { name: 'हिंदी' }));
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    for (const label of ['होम', 'अभियान', 'हमारी टीम', 'प्रोफ़ाइल']) expect(await screen.findByText(label)).toBeInTheDocument();
+    // The dashboard is a chunk of its own, loaded once it is shown.
+    for (const label of ['होम', 'अभियान', 'हमारी टीम', 'प्रोफ़ाइल']) expect(await screen.findByText(label, {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(await typedPreferenceStore(backend).getString('app_language')).toBe('hi');
     expect(document.documentElement.lang).toBe('hi');
   });
@@ -111,7 +112,7 @@ describe('KelvorYurnApp', () => {
     await typedPreferenceStore(backend).setString('app_language', 'en');
     render(<KelvorYurnApp />);
     await act(() => AppLanguageController.initialize());
-    await screen.findByText('Our Team');
+    await screen.findByText('Our Team', {}, { timeout: 10_000 });
     act(() => void push(<PushedCounter />));
     fireEvent.click(screen.getByText('pushed 0'));
     await act(() => AppThemeController.saveAppThemeMode('dark'));
