@@ -116,8 +116,12 @@ test('offline shows the notice for 5 seconds; the return runs the pending offlin
     if (request.url === '/wp-json/custom/v1/') probes.push(Date.now());
   });
 
-  // The browser fetches the snack bar's chunk a moment after start; offline it could not.
-  await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('snack-bar-view')));
+  // A moment after start the browser has fetched the snack bar's and the tabs' code; offline it could not.
+  await page.waitForFunction(() =>
+    ['snack-bar-view', 'campaign-screen', 'profile-screen'].every((chunk) =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes(chunk)),
+    ),
+  );
   await context.setOffline(true);
   const notice = page.getByText('Please connect to the internet.');
   await expect(notice).toBeVisible();
@@ -128,6 +132,11 @@ test('offline shows the notice for 5 seconds; the return runs the pending offlin
   const hiddenAfter = Date.now() - shownAt;
   expect(hiddenAfter).toBeGreaterThan(4000);
   expect(hiddenAfter).toBeLessThan(7000);
+
+  // A tab first opened offline still comes up.
+  await tab(page, 'Campaign').click();
+  await expect(slot(page, 1).getByText('Campaign', { exact: true })).toBeVisible();
+  await tab(page, 'Home').click();
 
   await context.setOffline(false);
   await expect.poll(() => probes.length).toBeGreaterThan(0);

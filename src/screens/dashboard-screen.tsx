@@ -31,11 +31,22 @@ import { AppUpdateService, type AppUpdatePhase } from '../services/app-update-se
 import { Text } from '../widgets/app-text';
 import { HomeScreen } from './home-screen';
 
-// One chunk per tab and for the feedback page, each loaded at its first use.
-const CampaignScreen = lazy(() => import('./campaign-screen').then((module) => ({ default: module.CampaignScreen })));
-const PartyMembersScreen = lazy(() => import('./party-members-screen').then((module) => ({ default: module.PartyMembersScreen })));
-const ProfileScreen = lazy(() => import('./profile-screen').then((module) => ({ default: module.ProfileScreen })));
-const FeedbackScreen = lazy(() => import('./feedback-screen').then((module) => ({ default: module.FeedbackScreen })));
+// One chunk per tab and for the feedback page. Their code is fetched soon after the dashboard is
+// shown (a browser that has gone offline by the first tap could not fetch it any more); each page is
+// still created only at its first selection.
+const loadCampaign = () => import('./campaign-screen');
+const loadPartyMembers = () => import('./party-members-screen');
+const loadProfile = () => import('./profile-screen');
+const loadFeedback = () => import('./feedback-screen');
+const CampaignScreen = lazy(() => loadCampaign().then((module) => ({ default: module.CampaignScreen })));
+const PartyMembersScreen = lazy(() => loadPartyMembers().then((module) => ({ default: module.PartyMembersScreen })));
+const ProfileScreen = lazy(() => loadProfile().then((module) => ({ default: module.ProfileScreen })));
+const FeedbackScreen = lazy(() => loadFeedback().then((module) => ({ default: module.FeedbackScreen })));
+const PREFETCH_DELAY_MS = 1500;
+
+function prefetchPages(): void {
+  for (const load of [loadCampaign, loadPartyMembers, loadProfile, loadFeedback]) load().catch(() => undefined);
+}
 
 const tabs = [
   { label: 'Home', icon: <HomeIcon /> },
@@ -278,12 +289,14 @@ export function DashboardScreen() {
       if (!open) onAppUpdateChanged();
     });
 
+    const prefetch = setTimeout(prefetchPages, PREFETCH_DELAY_MS);
     void AppRefreshService.startMonitoring();
     void AppSession.restoreSessionOnce();
     service.ensureUpdateServiceReady().catch(() => undefined);
 
     return () => {
       mounted.current = false;
+      clearTimeout(prefetch);
       stopLifeCycle();
       stopOffline();
       stopUpdate();
