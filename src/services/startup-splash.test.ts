@@ -207,7 +207,7 @@ describe('a run of the gate', () => {
     let answer: (record: SplashRecord) => void = () => undefined;
     const run = newRun(() => new Promise((resolve) => (answer = resolve)));
     await run.start();
-    expect(run.view.get()).toMatchObject({ ready: true, showing: true, displayPath: 'support/splash_5.png', progress: { durationMs: 20000 } });
+    expect(run.view.get()).toMatchObject({ ready: true, showing: true, opened: false, displayPath: 'support/splash_5.png', progress: { durationMs: 20000 } });
     await vi.advanceTimersByTimeAsync(2000);
     answer({ enabled: false });
     await vi.advanceTimersByTimeAsync(0);
@@ -249,7 +249,7 @@ describe('a run of the gate', () => {
     answer({ enabled: true, media_type: 'image', media_url: `${ORIGIN}/m/new.png`, media_name: 'new.png', duration_mode: 'custom', duration_seconds: 1 });
     await vi.advanceTimersByTimeAsync(0);
     await vi.advanceTimersByTimeAsync(0);
-    expect(run.view.get()).toMatchObject({ ready: true, showing: false, displayPath: null });
+    expect(run.view.get()).toMatchObject({ ready: true, showing: false, displayPath: null, opened: true });
     const stored = await store.getString('startup_splash_media_path');
     expect(stored).toMatch(/^support\/splash_\d+\.png$/);
     expect(stored).not.toBe('support/splash_5.png');

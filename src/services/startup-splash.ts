@@ -159,6 +159,8 @@ export interface SplashView {
   video: VideoPlayer | null;
   /** The progress bar: runs over `durationMs`; a new `key` starts it again. */
   progress: { durationMs: number; key: number } | null;
+  /** The wrapped screen is shown; once true, it stays true for the life of the run. */
+  opened: boolean;
 }
 
 const waitingView: SplashView = {
@@ -169,6 +171,7 @@ const waitingView: SplashView = {
   displayUrl: null,
   video: null,
   progress: null,
+  opened: false,
 };
 
 function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
@@ -210,7 +213,10 @@ export class StartupSplashRun {
   }
 
   private update(patch: Partial<SplashView>): void {
-    if (this.mounted) this.store.set({ ...this.store.get(), ...patch });
+    if (!this.mounted) return;
+    const next = { ...this.store.get(), ...patch };
+    if (next.ready && (!next.showing || next.displayPath === null)) next.opened = true;
+    this.store.set(next);
   }
 
   /** Starts the run; completes when the first decision and its follow-up work are done. */

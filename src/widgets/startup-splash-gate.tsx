@@ -14,6 +14,7 @@ const notStarted = atom<SplashView>({
   displayUrl: null,
   video: null,
   progress: null,
+  opened: false,
 });
 
 const fullScreen = {
@@ -100,13 +101,13 @@ function SplashScreen({ view }: { view: SplashView }) {
 
 /**
  * Shows a black waiting screen until it has decided, then the site's splash for its display time, then
- * `children`. The wrapped screen is mounted once, when the gate opens, and the gate never takes it away.
+ * `children`. The wrapped screen is mounted once, when the gate opens, and the gate never takes it away
+ * (the run's `opened` never turns false again).
  */
 export function StartupSplashGate({ children, run: givenRun }: { children: ReactNode; run?: StartupSplashRun }) {
   // The run is made by the effect, so a development double mount starts a fresh one instead of a disposed one.
   const [run, setRun] = useState<StartupSplashRun | null>(null);
   const view = useStore(run?.view ?? notStarted);
-  const opened = useRef(false);
 
   useEffect(() => {
     const current = givenRun ?? new StartupSplashRun();
@@ -115,8 +116,7 @@ export function StartupSplashGate({ children, run: givenRun }: { children: React
     return () => current.dispose();
   }, [givenRun]);
 
-  if (view.ready && (!view.showing || view.displayPath === null)) opened.current = true;
-  if (opened.current) return <>{children}</>;
+  if (view.opened) return <>{children}</>;
   if (!view.ready) {
     return (
       <Box sx={fullScreen} data-testid="startup-splash-waiting">
