@@ -59,13 +59,15 @@ test('the Home tab lists the latest posts as cards, and a tap opens the post wit
   // Author, time and picture of a demo post.
   await expect(first.locator('h2')).not.toBeEmpty();
   await expect(first.getByText(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2} (AM|PM)$/)).toBeVisible();
-  await expect(page.locator('[data-testid="latest-update-card"] img[src*="/wp-content/uploads/"]').first()).toBeVisible();
+  await expect(page.locator('[data-testid="latest-update-card"] img[src*="/wp-content/uploads/"]:not(.MuiAvatar-img)').first()).toBeVisible();
   await expect(page.getByText('Latest Updates')).toBeVisible();
   await expect(first.getByRole('button', { name: 'Like' })).toBeVisible();
   await page.screenshot({ path: 'test-results/home-feed-en-light.png' });
 
-  const title = (await first.locator('h2').textContent()) ?? '';
-  await first.locator('h2').click();
+  // A post with a picture.
+  const withPicture = cards(page).filter({ has: page.locator('img[src*="/wp-content/uploads/"]:not(.MuiAvatar-img)') }).first();
+  const title = (await withPicture.locator('h2').textContent()) ?? '';
+  await withPicture.locator('h2').click();
   const detail = page.locator('[data-route-kind="page"]');
   await expect(detail.getByRole('heading', { name: 'Update', level: 1 })).toBeVisible();
   await expect(detail.getByRole('heading', { name: title, level: 2 })).toBeVisible();
@@ -74,9 +76,31 @@ test('the Home tab lists the latest posts as cards, and a tap opens the post wit
   // Plain text: no tags, no entities.
   expect(await content.evaluate((element) => element.children.length)).toBe(0);
   expect(await content.textContent()).not.toMatch(/<\/?[a-z]+|&#?\w+;/);
+  await expect(detail.locator('img[src*="/wp-content/uploads/"]:not(.MuiAvatar-img)')).toBeVisible();
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/post-detail-en-light.png' });
   await detail.getByRole('button', { name: 'Back' }).click();
   await expect(cards(page).first()).toBeVisible();
+});
+
+test('sharing a post copies its text where the browser has no share sheet, and counts the share', async ({ page, site, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openHome(page, site);
+  const card = cards(page).filter({ has: page.locator('img[src*="/wp-content/uploads/"]:not(.MuiAvatar-img)') }).first();
+  const id = Number(await card.getAttribute('data-post-id'));
+  const title = (await card.locator('h2').textContent()) ?? '';
+  const share = card.getByRole('button', { name: 'Share' });
+  await expect(share).toContainText(/\d/);
+  const before = Number((await share.textContent())?.match(/\d+/)?.[0]);
+  await share.click();
+  await expect(page.getByText('Post text copied. Paste it where you want to share it. / पोस्ट का टेक्स्ट कॉपी हो गया। जहाँ साझा करना है वहाँ पेस्ट करें।')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const parts = copied.split('\n\n');
+  expect(parts[0]).toBe(`${site.url}/?p=${id}`);
+  expect(parts[1]).toBe(title);
+  expect(parts.at(-2)).toBe('केलवोर यर्न ऐप अभी डाउनलोड करें। नीचे दिए गए लिंक पर क्लिक करें:');
+  expect(parts.at(-1)).toBe(`${site.url}/app/`);
+  await expect(share).toContainText(String(before + 1));
 });
 
 test('a post published while the app is open brings the new-post notice within one check', async ({ page, site }) => {
@@ -126,7 +150,8 @@ test('reloading without a connection shows the posts shown before, not only the 
   await page.route('**/wp-json/**', (route) => route.abort('internetdisconnected'));
   await page.route('**/wp-content/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
-  await expect(cards(page).first()).toBeVisible({ timeout: 15_000 });
+  // The start-up splash, stored by the first run, may play before the dashboard shows.
+  await expect(cards(page).first()).toBeVisible({ timeout: 40_000 });
   const after = await cards(page).evaluateAll((elements) => elements.slice(0, 3).map((element) => element.getAttribute('data-post-id')));
   expect(after).toEqual(shown);
 });
@@ -141,7 +166,7 @@ test('a signed-out user is invited to log in after 10 s and signs in through the
 
   const feedRequests: { url: string; signedIn: boolean }[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/app-latest-posts')) feedRequests.push({ url: request.url(), signedIn: !!request.headers()['authorization'] });
+    if (request.url().includes('/app-latest-posts')) feedRequests.push({ url: request.url(), signedIn: !!request.headers()['x-google-id-token'] });
   });
   const [signInTab] = await Promise.all([context.waitForEvent('page'), prompt.getByRole('button', { name: 'Continue with Google' }).click()]);
   await signInTab.waitForLoadState();
@@ -152,9 +177,33 @@ test('a signed-out user is invited to log in after 10 s and signs in through the
   await expect(cards(page).first()).toBeVisible();
 });
 
+/** Chooses the dark theme as the app keeps it (its IndexedDB preference store), then starts again. */
+async function chooseDarkTheme(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('kelvor-yurn');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction('preferences', 'readwrite');
+          transaction.objectStore('preferences').put({ t: 's', v: 'dark' }, 'app_theme_mode');
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+  await page.reload();
+}
+
 test('Hindi in the dark theme', async ({ page, site }) => {
-  await page.emulateMedia({ colorScheme: 'dark' });
   await openHome(page, site, 'हिंदी');
+  await chooseDarkTheme(page);
+  await expect(cards(page).first()).toBeVisible({ timeout: 40_000 });
   await expect(page.getByText('ताज़ा अपडेट').or(page.getByText('Latest Updates'))).toBeVisible();
+  await expect(page.locator('[data-testid="latest-update-card"] img[src*="/wp-content/uploads/"]:not(.MuiAvatar-img)').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/home-feed-hi-dark.png' });
 });
