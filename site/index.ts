@@ -55,7 +55,7 @@ export async function startSite(options: SiteOptions): Promise<RunningSite> {
     })();
   }
 
-  const app: FastifyInstance = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const app: FastifyInstance = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
   const listeners = new Set<(request: FastifyRequest) => void>();
   app.addHook('onRequest', async (request) => {
     for (const listener of listeners) listener(request);
