@@ -1,19 +1,10 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ReactElement } from 'react';
-import type { SnackBarOptions } from './snack-bar';
+import type { SnackBarViewProps } from './snack-bar';
 
 /** One snack bar as the messenger shows it; the messenger owns its timing. */
-export function SnackBarView({
-  content,
-  options,
-  onAction,
-}: {
-  content: string | ReactElement;
-  options: SnackBarOptions;
-  onAction: () => void;
-}) {
+export function SnackBarView({ content, options, onAction }: SnackBarViewProps) {
   const { background, action } = options;
   return (
     <Snackbar open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarHost, errorText, hideCurrentSnackBar, resetSnackBarsForTests, showSnackBar } from './snack-bar';
@@ -12,11 +12,11 @@ function renderHost() {
   );
 }
 
-// The view is a lazy chunk: load it once with real timers, so the timed cases draw at once.
+// The toolkit's view is a lazy chunk: load it once with real timers, so the timed cases draw it at once.
 beforeAll(async () => {
   renderHost();
   act(() => void showSnackBar('warming up'));
-  await screen.findByText('warming up');
+  await waitFor(() => expect(document.querySelector('.MuiSnackbarContent-message')?.textContent).toBe('warming up'));
   cleanup();
   act(() => resetSnackBarsForTests());
 });

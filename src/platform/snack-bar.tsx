@@ -1,4 +1,5 @@
-import { Suspense, lazy, useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { appColors } from './theme';
 
 /** The background of snack bars that report a failure the user must notice (red, shade 700). */
@@ -27,6 +28,13 @@ export interface SnackBarHandle {
   /** Completes when the snack bar is gone (also when it was still waiting in the queue). */
   readonly closed: Promise<SnackBarClosedReason>;
   close(): void;
+}
+
+export interface SnackBarViewProps {
+  content: string | ReactElement;
+  options: SnackBarOptions;
+  /** Hides the snack bar; the view then runs the action's `onPressed`. */
+  onAction: () => void;
 }
 
 interface SnackBarEntry {
@@ -104,23 +112,109 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-const loadView = () => import('./snack-bar-view');
-const SnackBarView = lazy(() => loadView().then((module) => ({ default: module.SnackBarView })));
+type SnackBarViewComponent = typeof import('./snack-bar-view').SnackBarView;
+
+let loadedView: SnackBarViewComponent | null = null;
+let loadingView: Promise<void> | null = null;
+
+/**
+ * Fetches the toolkit's snack bar. A failed fetch (the network went away before the chunk came) is
+ * forgotten, so the next snack bar tries again; until then the plain view stands in.
+ */
+function loadView(): Promise<void> {
+  if (loadedView) return Promise.resolve();
+  loadingView ??= import('./snack-bar-view').then(
+    (module) => {
+      loadedView = module.SnackBarView;
+      emit();
+    },
+    () => {
+      loadingView = null;
+    },
+  );
+  return loadingView;
+}
+
+/**
+ * A snack bar drawn without the toolkit's chunk, so that a notice such as the offline one shows
+ * even when that chunk cannot be fetched.
+ */
+function PlainSnackBarView({ content, options, onAction }: SnackBarViewProps) {
+  const { background, action } = options;
+  return (
+    <Box
+      role="presentation"
+      sx={(theme) => ({
+        position: 'fixed',
+        zIndex: theme.zIndex.snackbar,
+        left: 8,
+        right: 8,
+        bottom: 8,
+        display: 'flex',
+        justifyContent: 'center',
+      })}
+    >
+      <Box
+        role="alert"
+        sx={(theme) => ({
+          display: 'flex',
+          alignItems: 'center',
+          flexGrow: 1,
+          minHeight: 48,
+          px: 2,
+          py: 0.75,
+          borderRadius: 1,
+          boxShadow: theme.shadows[6],
+          bgcolor: background ?? theme.scheme.inverseSurface,
+          color: background ? '#FFFFFF' : theme.scheme.inverseOnSurface,
+          fontSize: 14,
+        })}
+      >
+        <Box sx={{ flexGrow: 1, py: 1 }}>{content}</Box>
+        {action ? (
+          <Box
+            component="button"
+            type="button"
+            onClick={() => {
+              onAction();
+              action.onPressed();
+            }}
+            sx={(theme) => ({
+              ml: 1,
+              px: 1,
+              py: 0.5,
+              border: 0,
+              background: 'none',
+              cursor: 'pointer',
+              font: 'inherit',
+              fontWeight: 500,
+              color: background ? '#FFFFFF' : theme.scheme.inversePrimary,
+            })}
+          >
+            {action.label}
+          </Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
 
 /** The app's one snack-bar messenger view; the root renders it once. */
 export function SnackBarHost() {
   const shown = useSyncExternalStore(subscribe, () => current);
+  const View = useSyncExternalStore(subscribe, () => loadedView);
   useEffect(() => {
     // Not needed for the first screen; fetched soon after, so the first snack bar does not wait.
     const timer = setTimeout(() => void loadView(), 1500);
     return () => clearTimeout(timer);
   }, []);
+  const shownId = shown?.id;
+  useEffect(() => {
+    if (shownId !== undefined && !View) void loadView();
+  }, [shownId, View]);
   if (!shown) return null;
-  return (
-    <Suspense fallback={null}>
-      <SnackBarView key={shown.id} content={shown.content} options={shown.options} onAction={() => close(shown, 'action')} />
-    </Suspense>
-  );
+  const Shown = View ?? PlainSnackBarView;
+  return <Shown key={shown.id} content={shown.content} options={shown.options} onAction={() => close(shown, 'action')} />;
 }
 
 /** Clears the messenger; for tests. */
