@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useStore } from '@nanostores/react';
 import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { loadChunkPatiently } from './platform/chunk-load';
 import { NavigatorHost } from './platform/navigator';
 import { SnackBarHost } from './platform/snack-bar';
 import { appTheme, themeChangeMs, themeChangingClass, type Brightness } from './platform/theme';
@@ -20,17 +21,27 @@ function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () =>
-    (pending ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
-  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+    (pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // Forgotten, so the next call fetches again.
+        pending = null;
+        throw error;
+      },
+    ));
+  // A fetch that fails waits and tries again: the progress page stays instead of a broken app.
+  const Lazy = lazy(() => loadChunkPatiently(preload).then((component) => ({ default: component })));
   function Screen(props: P) {
     // Chosen once per mount, so a later redraw never swaps the component (and its state) out.
     const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return <Shown {...props} />;
   }
-  return { Screen, preload };
+  /** Fetches ahead; a failure is left to the screen, which fetches again when it is shown. */
+  const prefetch = () => void preload().catch(() => undefined);
+  return { Screen, preload: prefetch };
 }
 
 // Neither home is on the first screen (the progress indicator), so each is a chunk of its own.
@@ -48,8 +59,8 @@ const StartupSplashGate = splashGate.Screen;
  * never slows that screen down.
  */
 export function preloadHomes(): void {
-  void splashGate.preload();
-  void languageScreen.preload();
+  splashGate.preload();
+  languageScreen.preload();
 }
 
 const firstFrameCallbacks: (() => void)[] = [];
@@ -94,7 +105,7 @@ function Home() {
   useEffect(() => {
     if (!choosing) return;
     // Ready by the time a language is chosen, without slowing the language screen down.
-    const timer = setTimeout(() => void dashboard.preload(), 1000);
+    const timer = setTimeout(() => dashboard.preload(), 1000);
     return () => clearTimeout(timer);
   }, [choosing]);
   if (!initialized) return <ProgressPage />;
