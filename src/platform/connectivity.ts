@@ -12,7 +12,9 @@ export interface Connectivity {
 
 /** Android: the Network plugin, loaded on first use. */
 function capacitorConnectivity(): Connectivity {
-  const plugin = import('@capacitor/network').then((module) => module.Network);
+  // The module, not the plugin: a promise must never resolve to a Capacitor plugin proxy, whose `then`
+  // would be sent to the native side as a method call and never answer.
+  const plugin = import('@capacitor/network');
   const kindsOf = (status: { connected: boolean; connectionType: string }): ConnectionKind[] => {
     if (!status.connected || status.connectionType === 'none') return ['none'];
     if (status.connectionType === 'wifi') return ['wifi'];
@@ -21,13 +23,13 @@ function capacitorConnectivity(): Connectivity {
   };
   return {
     async currentKinds() {
-      return kindsOf(await (await plugin).getStatus());
+      return kindsOf(await (await plugin).Network.getStatus());
     },
     onChange(listener) {
       let removed = false;
       let remove: (() => void) | null = null;
       void plugin
-        .then((network) => network.addListener('networkStatusChange', (status) => listener(kindsOf(status))))
+        .then(({ Network }) => Network.addListener('networkStatusChange', (status) => listener(kindsOf(status))))
         .then((handle) => {
           if (removed) void handle.remove();
           else remove = () => void handle.remove();

@@ -33,13 +33,15 @@ function makeEmitter(initial: AppLifeCycleState) {
 /** Android: the App plugin's state changes (its "pause" event would be a second report of the same trip). */
 function capacitorLifeCycle(): LifeCycle {
   const emitter = makeEmitter('resumed');
-  const plugin = import('@capacitor/app').then((module) => module.App);
-  void plugin.then((app) => app.addListener('appStateChange', ({ isActive }) => emitter.emit(isActive ? 'resumed' : 'paused')));
+  // The module, not the plugin: a promise must never resolve to a Capacitor plugin proxy, whose `then`
+  // would be sent to the native side as a method call and never answer.
+  const plugin = import('@capacitor/app');
+  void plugin.then(({ App }) => App.addListener('appStateChange', ({ isActive }) => emitter.emit(isActive ? 'resumed' : 'paused')));
   return {
     current: emitter.current,
     subscribe: emitter.subscribe,
     async exitApp() {
-      await (await plugin).exitApp();
+      await (await plugin).App.exitApp();
     },
   };
 }
