@@ -14,15 +14,7 @@ import {
   requireRecordList,
   type JsonRecord,
 } from './core';
-import {
-  REFRESHED_AT_SUFFIX,
-  RESPONSE_CACHE_PREFIX,
-  cacheUserScope,
-  clearCacheInvalidationIfSettled,
-  refreshFailedKey,
-  viaResponseCache,
-} from './offline-cache';
-import { preferences } from '../../platform/preferences';
+import { cacheUserScope, markCachedResponseStale, viaResponseCache } from './offline-cache';
 
 /** The queued notifications this device has not yet confirmed (`id`, `type`, `title`, `body`, `data`). */
 export async function fetchPendingNotifications(deviceToken: string): Promise<JsonRecord[]> {
@@ -90,15 +82,5 @@ export async function saveNotificationReadState(idToken: string, readPostIds: It
     success: OK_OR_CREATED,
     fallback: 'Could not save notification read status.',
   });
-  await markResponseStale(readStateCacheKey(idToken));
-}
-
-/** The next read of this response cache entry asks the site (and still falls back to the copy when that fails). */
-async function markResponseStale(cacheKey: string): Promise<void> {
-  const store = await preferences();
-  const entryKey = RESPONSE_CACHE_PREFIX + cacheKey;
-  if ((await store.getString(entryKey)) === null) return;
-  await store.setString(entryKey + REFRESHED_AT_SUFFIX, '0');
-  await store.remove(refreshFailedKey(entryKey));
-  await clearCacheInvalidationIfSettled();
+  await markCachedResponseStale(readStateCacheKey(idToken));
 }

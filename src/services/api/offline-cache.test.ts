@@ -434,3 +434,133 @@ describe('invalidation, policy and clearing', () => {
     expect(revision()).toBe(before + 1);
   });
 });
+
+describe('markCachedResponseStale', () => {
+  const path = '/wp-json/custom/v1/notifications/read-state';
+  const key = 'notification_read_state_anonymous';
+
+  it('makes the next read ask the site, clears the entry mark and leaves the revision alone', async () => {
+    answers.set(path, json({ read_post_ids: [1] }));
+    await ApiService.cachedGet(url(path), { cacheKey: key });
+    await store.setBool(`offline_cache_refresh_failed_offline_http_${key}`, true);
+    await store.setBool('offline_cache_invalidation_pending', true);
+    const before = revision();
+    await ApiService.markCachedResponseStale(key);
+    expect(await store.getString(`offline_http_${key}_refreshed_at`)).toBe('0');
+    expect(await store.getBool(`offline_cache_refresh_failed_offline_http_${key}`)).toBeNull();
+    expect(await store.getBool('offline_cache_invalidation_pending')).toBeNull();
+    answers.set(path, json({ read_post_ids: [1, 2] }));
+    expect((await ApiService.cachedGet(url(path), { cacheKey: key })).text).toBe('{"read_post_ids":[1,2]}');
+    expect(calls).toHaveLength(2);
+    expect(revision()).toBe(before);
+  });
+
+  it('writes nothing when nothing is stored', async () => {
+    await ApiService.markCachedResponseStale(key);
+    expect(await store.keys()).toEqual([]);
+  });
+});
+
+describe('the revision counter', () => {
+  const path = '/wp-json/custom/v1/app-category-posts';
+  const key = 'category_posts_anonymous_meeting';
+  const entry = `offline_cache_${key}`;
+  const read = (options: ApiService.CachedContentOptions = {}) => ApiService.fetchCachedContent(key, url(path), options);
+  const one = json([post(1, '2024-05-01T10:00:00')]);
+  const two = json([post(2, '2024-05-02T10:00:00')]);
+  const storeOne = async () => {
+    answers.set(path, one);
+    await read();
+  };
+  const storeOneStale = async () => {
+    await storeOne();
+    await ApiService.invalidateOfflineCache();
+  };
+  const nothing = async () => undefined;
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, number]>([
+    ['a first read storing a new entry', nothing, () => (answers.set(path, one), read()), 0],
+    ['a forced read storing an absent entry', nothing, () => (answers.set(path, one), read({ forceRefresh: true })), 1],
+    ['a forced read storing changed content', storeOne, () => (answers.set(path, two), read({ forceRefresh: true })), 1],
+    ['a forced read finding nothing new', storeOne, () => read({ forceRefresh: true }), 0],
+    ['a forced change that does not notify', storeOne, () => (answers.set(path, two), read({ forceRefresh: true, notifyCacheRevision: false })), 0],
+    ['a refresh of a stale entry storing changed content', storeOneStale, () => (answers.set(path, two), read()), 1],
+    ['a refresh of a stale entry finding nothing new', storeOneStale, () => read(), 0],
+    ['a refresh with changes that does not notify', storeOneStale, () => (answers.set(path, two), read({ notifyCacheRevision: false })), 0],
+    ['a direct refresh storing changed content', storeOne, () => (answers.set(path, two), ApiService.refreshCachedContent({ cacheKey: key, url: url(path) })), 1],
+    ['a fresh read', storeOne, () => (answers.set(path, two), read()), 0],
+    ['a forced read that fails', storeOne, () => (offline(path), read({ forceRefresh: true })), 0],
+    ['a refresh that fails', storeOneStale, () => (offline(path), read()), 0],
+    ['an unreadable stored text fetched again', () => store.setString(entry, '[x'), () => (answers.set(path, two), read()), 0],
+    ['a cached GET storing a changed answer', storeOne, () => (answers.set(path, two), ApiService.cachedGet(url(path), { cacheKey: 'x', forceRefresh: true })), 0],
+    ['an invalidation', storeOne, () => ApiService.invalidateOfflineCache(), 0],
+    ['the policy check', storeOne, () => ApiService.applyOfflineCachePolicyVersion(), 0],
+    ['removing the failed marks', () => (offline(path), read().catch(() => undefined)), () => ApiService.removeRefreshFailedMarks(), 0],
+    ['marking an answer stale', () => (answers.set(path, one), ApiService.cachedGet(url(path), { cacheKey: 'x' })), () => ApiService.markCachedResponseStale('x'), 0],
+    ['clearing an empty cache', nothing, () => ApiService.clearOfflineCache(), 1],
+    ['a newly deleted id that no list holds', nothing, () => ApiService.pruneDeletedPostsFromCache(9), 1],
+    ['a known deleted id that no list holds', () => ApiService.pruneDeletedPostsFromCache(9), () => ApiService.pruneDeletedPostsFromCache(9), 0],
+    ['a known deleted id pruned from a list', () => ApiService.pruneDeletedPostsFromCache(1).then(() => store.setString(entry, JSON.stringify([post(1, 'x')]))), () => ApiService.pruneDeletedPostsFromCache(1), 1],
+  ])('%s', async (_name, setup, act, moves) => {
+    await setup();
+    const before = revision();
+    await act();
+    expect(revision()).toBe(before + moves);
+  });
+});
+
+describe('cache keys of the requests', () => {
+  const idToken = token({ email: 'Asha@Example.org', sub: '7' });
+  const scope = Buffer.from('asha@example.org', 'utf8').toString('base64url').replace(/=/g, '');
+  const automatic = (address: string, keyScope: string) => Buffer.from(`${address}|${keyScope}`, 'utf8').toString('base64url').replace(/=/g, '');
+
+  beforeEach(() => {
+    const routes: Record<string, unknown> = {
+      '/wp-json/wp/v2/categories': [{ id: 3, name: 'Meeting', slug: 'meeting' }],
+      '/wp-json/wp/v2/posts': [],
+      '/wp-json/wp/v2/posts/5': { id: 5 },
+      '/wp-json/custom/v1/app-latest-posts': [],
+      '/wp-json/custom/v1/app-category-posts': [],
+      '/wp-json/custom/v1/app-post/5': { id: 5 },
+      '/wp-json/custom/v1/my-posts': { posts: [] },
+      '/wp-json/custom/v1/posts/5/engagement': { comments: [] },
+      '/wp-json/custom/v1/chat/conversations': [],
+      '/wp-json/custom/v1/chat/status/7': [],
+      '/wp-json/custom/v1/chat/messages/7': [],
+      '/wp-json/custom/v1/chat/people': { people: [], followed: [] },
+      '/wp-json/custom/v1/notifications/read-state': { read_post_ids: [] },
+      '/wp-json/custom/v1/members/9': { id: 9, posts: [] },
+      '/wp-json/custom/v1/campaign-config': {},
+    };
+    for (const [path, body] of Object.entries(routes)) answers.set(path, json(body));
+  });
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['latest posts, signed in', () => ApiService.fetchLatestPosts({ forceRefresh: false, idToken }), [`offline_http_latest_news_page_${scope}_1_100`, 'offline_cache_post_categories']],
+    ['latest posts, signed out', () => ApiService.fetchLatestPosts({ forceRefresh: false }), ['offline_http_latest_news_page_anonymous_1_100', 'offline_cache_post_categories']],
+    ['chat conversations', () => ApiService.fetchChatConversations(idToken), [`offline_http_chat_conversations_${scope}`]],
+    ['chat message status', () => ApiService.fetchChatMessageStatus(idToken, 7), [`offline_http_chat_status_${scope}_7`]],
+    ['chat messages without an after id', () => ApiService.fetchChatMessages({ afterId: 0, idToken, conversationId: 7 }), [`offline_http_chat_messages_${scope}_7_0`]],
+    ['chat messages after an id', () => ApiService.fetchChatMessages({ afterId: 12, idToken, conversationId: 7 }), [`offline_http_chat_messages_${scope}_7_12`]],
+    ['chat people, search trimmed', () => ApiService.searchChatPeople(idToken, { search: '  Ravi K ' }), [`offline_http_chat_people_${scope}_Ravi K`]],
+    ['notification read state', () => ApiService.fetchNotificationReadState(idToken), [`offline_http_notification_read_state_${scope}`]],
+    ['a post by id, public', () => ApiService.fetchWordPressPost(5), [`offline_http_${automatic(`${ORIGIN}/wp-json/wp/v2/posts/5?_embed=1`, 'public')}`]],
+    ['an app post by id', () => ApiService.fetchAppPost(idToken, 5), [`offline_http_${automatic(`${ORIGIN}/wp-json/custom/v1/app-post/5`, scope)}`]],
+    ['my posts', () => ApiService.fetchMyPosts(false, idToken), [`offline_http_${automatic(`${ORIGIN}/wp-json/custom/v1/my-posts`, scope)}`]],
+    [
+      'post engagement',
+      () => ApiService.fetchPostEngagement({ idToken, postId: 5, recordView: false }),
+      [`offline_http_${automatic(`${ORIGIN}/wp-json/custom/v1/posts/5/engagement?record_view=0`, scope)}`],
+    ],
+    ['site categories', () => ApiService.fetchCategories(), ['offline_cache_post_categories']],
+    ['composer categories', () => ApiService.fetchPostCategories(), ['offline_cache_create_post_categories']],
+    ['member stories', () => ApiService.fetchMemberStories(false), ['offline_cache_member_stories', 'offline_cache_post_categories']],
+    ['category posts', () => ApiService.fetchCategoryPosts({ categoryKey: 'meeting', forceRefresh: false, idToken }), [`offline_cache_category_posts_${scope}_meeting`, 'offline_cache_post_categories']],
+    ['a member profile', () => ApiService.fetchMemberProfile(idToken, 9), [`offline_cache_member_profile_${scope}_9`]],
+    ['the campaign configuration', () => ApiService.fetchCampaignConfig(), ['offline_cache_campaign_config']],
+  ])('%s', async (_name, request, keys) => {
+    await request();
+    const entries = (await store.keys()).filter((key) => !key.endsWith('_refreshed_at'));
+    expect(entries.sort()).toEqual([...keys].sort());
+  });
+});

@@ -506,6 +506,20 @@ export async function invalidateOfflineCache(): Promise<void> {
   await store.setBool(INVALIDATION_PENDING_KEY, true);
 }
 
+/**
+ * Marks one stored answer stale after a write made it outdated: the next read asks the site and still
+ * answers with the stored copy when that fails. The write reached the site, so a failed mark goes too.
+ * `await markCachedResponseStale('notification_read_state_' + scope)`; nothing stored, nothing to do.
+ */
+export async function markCachedResponseStale(cacheKey: string): Promise<void> {
+  const store = await preferences();
+  const entryKey = RESPONSE_CACHE_PREFIX + cacheKey;
+  if ((await store.getString(entryKey)) === null) return;
+  await store.setString(stampKey(entryKey), '0');
+  await store.remove(refreshFailedKey(entryKey));
+  await clearCacheInvalidationIfSettled();
+}
+
 /** The start-up step "offline cache policy": invalidates everything once when the stored policy version is not "1". */
 export async function applyOfflineCachePolicyVersion(): Promise<void> {
   const store = await preferences();
