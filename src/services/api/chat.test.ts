@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as ApiService from '.';
 import { preferences } from '../../platform/preferences';
-import { freshPreferences, jsonAnswer, members, startLocalSite, type LocalSite } from './local-site-fixture';
+import { freshPreferences, jsonAnswer, members, startLocalSite, type LocalSite } from './local-site.test-kit';
 
 let local: LocalSite;
 const API = '/wp-json/custom/v1';

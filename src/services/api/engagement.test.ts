@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as ApiService from '.';
-import { fakeFetch, freshPreferences, startTestSite, type TestSite } from './test-site';
+import { fakeFetch, freshPreferences, startTestSite, type TestSite } from './endpoint-site.test-kit';
 
 let t: TestSite;
 let member: string;

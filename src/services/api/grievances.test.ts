@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as ApiService from '.';
-import { jsonAnswer, members, startLocalSite, type LocalSite } from './local-site-fixture';
+import { jsonAnswer, members, startLocalSite, type LocalSite } from './local-site.test-kit';
 
 let local: LocalSite;
 const API = '/wp-json/custom/v1';

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as ApiService from '.';
 import { preferences } from '../../platform/preferences';
-import { fakeFetch, freshPreferences, startTestSite, type TestSite } from './test-site';
+import { fakeFetch, freshPreferences, startTestSite, type TestSite } from './endpoint-site.test-kit';
 
 let t: TestSite;
 let member: string;
