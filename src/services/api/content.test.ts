@@ -130,7 +130,19 @@ describe('content requests against the site', () => {
       headers: [],
     });
     const titles = (result as ApiService.PostRecord[]).map((post) => ApiService.plainTextOfRendered(post['title']));
-    expect(titles).toEqual(expect.arrayContaining(['Ward 12 water pipeline repaired', 'Tree plantation along the canal road']));
+    expect(titles).toEqual(
+      expect.arrayContaining([
+        'Ward 12 water pipeline repaired',
+        'Free health camp at Devpur school',
+        'Evening chaupal with farmers of Rampura',
+        'सीतलपुर में महिला स्वयं सहायता समूह की बैठक',
+        'Tree plantation along the canal road',
+      ]),
+    );
+    // The site sends the story of 25 hours ago and the one a minute ahead; the app's window drops them.
+    const sent = (await (await fetch(`${t.site.url}/wp-json/wp/v2/posts?per_page=100&categories_exclude=${communityIds.join(',')}`)).json()) as ApiService.PostRecord[];
+    const sentTitles = sent.map((post) => ApiService.plainTextOfRendered(post['title']));
+    expect(sentTitles).toEqual(expect.arrayContaining(['Blood donation camp at the community hall', 'Tomorrow: ward sabha on road repair']));
     expect(titles).not.toContain('Blood donation camp at the community hall');
     expect(titles).not.toContain('Tomorrow: ward sabha on road repair');
     const now = Date.now();
