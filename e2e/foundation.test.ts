@@ -60,6 +60,8 @@ test('first start, the choice of Hindi, and the stored language and theme on lat
   expect(await page.evaluate(() => window.drawnScreens)).toEqual(['progress', 'language']);
   await expect(page.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('body')).toHaveCSS('background-color', hex(lightSeedScheme.surface));
+  // Scrolling past an end stays in the app: no pull-to-reload.
+  await expect(page.locator('body')).toHaveCSS('overscroll-behavior-y', 'none');
 
   // Back at the first start stays on the app's page and does nothing.
   const address = page.url();

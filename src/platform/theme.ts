@@ -72,7 +72,11 @@ function buildTheme(brightness: Brightness, hindi: boolean): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          // The app's scroll behaviour: every pointer kind scrolls, as in any page, but scrolling past
+          // an end never reaches the browser (no pull-to-reload, no swipe to the previous page).
+          html: { overscrollBehavior: 'none' },
           body: {
+            overscrollBehavior: 'none',
             fontSize: 14,
             lineHeight: '20px',
             letterSpacing: 0.25,
