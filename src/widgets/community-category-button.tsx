@@ -58,9 +58,10 @@ export function CommunityCategoryButton({ category, onTap, label, unreadCount = 
         onPointerLeave={release}
         onPointerCancel={release}
         onBlur={release}
-        sx={{ width: '100%', borderRadius: '16px', p: compact ? '10px 6px' : '14px 10px' }}
+        sx={{ width: '100%', borderRadius: '16px', p: compact ? '10px 4px' : '14px 10px' }}
       >
-        <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
+        {/* Above the ripple, so the splash spreads over the card and not over the tile, text and badge. */}
+        <Box sx={{ position: 'relative', zIndex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
           <Box
             sx={{
               width: tile,
