@@ -93,6 +93,24 @@ describe('engagement requests against the site', () => {
     expect((await ApiService.recordPostShare(id))['share_count']).toBe(2);
   });
 
+  it('keeps the signed-in record after a share and takes only the new share count', async () => {
+    const id = freshPostId();
+    const blockedComment = addComment(id, 'demo-supporter-2', 'From someone the member blocked');
+    db().prepare('INSERT OR IGNORE INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(userIds['demo-member'], userIds['demo-supporter-2'], new Date().toISOString());
+    try {
+      const current = await ApiService.updatePostEngagement({ action: 'like', idToken: member, postId: id });
+      const answer = await ApiService.recordPostShare(id);
+      // The share answer is what anyone sees: no like of this reader, and the blocked user's comment.
+      expect(answer).toMatchObject({ liked_by_me: false, share_count: 1 });
+      expect(commentsOf(answer).map((c) => c['id'])).toContain(blockedComment);
+      const shown = ApiService.withShareCount(current, answer);
+      expect(shown).toEqual({ ...current, share_count: 1 });
+      expect(ApiService.withShareCount(null, answer)).toBe(answer);
+    } finally {
+      db().prepare('DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?').run(userIds['demo-member'], userIds['demo-supporter-2']);
+    }
+  });
+
   it('toggles a like with the same action', async () => {
     const id = freshPostId();
     const { requests, result } = await t.received(() => ApiService.updatePostEngagement({ action: 'like', idToken: member, postId: id }));

@@ -137,6 +137,17 @@ export async function recordPostShare(postId: number): Promise<EngagementRecord>
   return record;
 }
 
+/**
+ * The record a screen shows after a share: the share answer is anonymous (no `liked_by_me`, and comments
+ * of users this reader blocked), so a signed-in screen keeps its own record and takes only the new
+ * `share_count`. Without a record of its own it takes the answer:
+ * `setRecord(withShareCount(current, await recordPostShare(postId)))`.
+ */
+export function withShareCount(current: EngagementRecord | null | undefined, shareAnswer: EngagementRecord): EngagementRecord {
+  if (!current) return shareAnswer;
+  return shareAnswer['share_count'] === undefined ? { ...current } : { ...current, share_count: shareAnswer['share_count'] };
+}
+
 /** Deletes one of the user's comments (it stays in the thread as deleted); answers the new record. */
 export async function deletePostComment(options: { commentId: number; idToken: string; postId: number }): Promise<EngagementRecord> {
   const record = await apiRequest({
