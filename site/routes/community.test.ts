@@ -76,6 +76,14 @@ function photoForm(field: string): FormData {
   return form;
 }
 
+function bigPhotoForm(): FormData {
+  const bytes = new Uint8Array(8 * 1024 * 1024 + 1024);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const form = new FormData();
+  form.append('photo', new Blob([bytes]), 'big.png');
+  return form;
+}
+
 describe('bad input to the write routes', () => {
   const cases: [string, string, string, () => Record<string, string>, () => Body, number, string | RegExp][] = [
     ['presence with a list body', 'POST', '/chat/presence', () => placeholder, () => json([]), 400, 'The request body must be a JSON object.'],
@@ -105,6 +113,9 @@ describe('bad input to the write routes', () => {
     ['an assignment of a missing case', 'POST', '/jan-sunvai/grievances/999/assign', () => ({ Authorization: tokens.admin, 'Content-Type': 'application/json' }), () => json({ member_ids: [ids.member] }), 404, 'Grievance case not found.'],
     ['read marks with a bearer prefix', 'POST', '/jan-sunvai/read', () => ({ Authorization: `Bearer ${tokens.member}` }), () => undefined, 401, 'Token signature is invalid.'],
     ['a body that is not JSON', 'POST', '/feedback', () => bearer('member'), () => '{"message":', 400, /JSON/],
+    ['a photo above the upload limit', 'POST', '/profile/photo', () => ({ 'X-Google-ID-Token': tokens.member }), () => bigPhotoForm(), 413, 'The photo is larger than 8 MB.'],
+    ['a delivery from a device nobody registered', 'POST', '/chat/message-delivered', () => jsonOnly, () => json({ message_id: 1, device_token: 'unknown-device' }), 403, 'This device is not registered for chat notifications.'],
+    ['an assignment by someone who does not manage cases', 'POST', '/jan-sunvai/grievances/1/assign', () => ({ Authorization: tokens.member, 'Content-Type': 'application/json' }), () => json({ member_ids: [ids.member] }), 403, 'Only the Grievance desk administrators can assign cases.'],
     ['an unknown route', 'POST', '/chat/nothing-here', () => bearer('member'), () => json({}), 404, 'No route was found matching the URL and request method.'],
   ];
 
