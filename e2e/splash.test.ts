@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { enableDemoSplash } from '../site/routes/app-config';
 import { expect, test } from './fixtures';
 
@@ -82,4 +82,64 @@ test('without an answer from the site the first start opens after 8 seconds', as
   await expect(languageTitle(page)).toBeVisible({ timeout: 5000 });
   expect(Date.now() - started).toBeLessThan(11_000);
   expect(await storedSplashFiles(page)).toEqual([]);
+});
+
+const refusals: { name: string; record: (origin: string, port: number) => Record<string, unknown>; media?: (port: number) => Parameters<Route['fulfill']>[0]; text: string }[] = [
+  {
+    name: 'on the same site under another loopback name',
+    record: (_origin, port) => ({ media_type: 'image', media_url: `http://localhost:${port}/wp-content/uploads/app-splash/p.png`, media_name: 'p.png' }),
+    text: 'FormatException: Splash media URL is not an allowed HTTPS URL.',
+  },
+  {
+    name: 'redirected to another loopback name',
+    record: (origin) => ({ media_type: 'image', media_url: `${origin}/wp-content/uploads/app-splash/p.png`, media_name: 'p.png' }),
+    media: (port) => ({ status: 302, headers: { location: `http://localhost:${port}/wp-content/uploads/app-splash/splash-demo.png` } }),
+    text: 'Exception: Could not download splash media.',
+  },
+  {
+    name: 'of an unknown type',
+    record: (origin) => ({ media_type: 'audio', media_url: `${origin}/wp-content/uploads/app-splash/a.mp3`, media_name: 'a.mp3' }),
+    text: 'FormatException: Unsupported splash media type.',
+  },
+];
+
+for (const refusal of refusals) {
+  test(`a splash medium ${refusal.name} is refused, leaves no file and lets the app in`, async ({ page, site }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.route('**/wp-json/custom/v1/splash-config', (route) =>
+      route.fulfill({
+        json: { enabled: true, duration_mode: 'custom', duration_seconds: 3, ...refusal.record(site.url, site.port) },
+      }),
+    );
+    const media = refusal.media;
+    if (media) await page.route('**/wp-content/uploads/app-splash/p.png', (route) => route.fulfill(media(site.port)));
+    await page.goto(site.url);
+    await expect(languageTitle(page)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('startup-splash')).toHaveCount(0);
+    expect(lines).toContain(`Could not refresh startup splash settings: ${refusal.text}`);
+    expect(await storedSplashFiles(page)).toEqual([]);
+  });
+}
+
+test('a broken image is refused after its download and the splash is stored as off', async ({ page, site }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.route('**/wp-json/custom/v1/splash-config', (route) =>
+    route.fulfill({
+      json: { enabled: true, media_type: 'image', media_url: `${site.url}/wp-content/uploads/app-splash/broken.png`, media_name: 'broken.png', duration_mode: 'custom', duration_seconds: 3 },
+    }),
+  );
+  await page.route('**/wp-content/uploads/app-splash/broken.png', (route) => route.fulfill({ contentType: 'image/png', body: 'not a picture at all' }));
+  await page.goto(site.url);
+  await expect(languageTitle(page)).toBeVisible({ timeout: 10_000 });
+  expect(lines.some((line) => line.startsWith('Could not play the downloaded startup splash: '))).toBe(true);
+  const files = await storedSplashFiles(page);
+  expect(files.filter((name) => name.endsWith('.part'))).toEqual([]);
+  // The next start does not try the stored copy: with the site silent it waits, then lets the app in.
+  await page.unrouteAll();
+  await failSiteRequests(page);
+  await page.reload();
+  await expect(languageTitle(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('startup-splash')).toHaveCount(0);
 });

@@ -12,7 +12,7 @@ export type DownloadFailureKind = 'address' | 'response' | 'tooLarge' | 'timeout
 export interface DownloadTexts {
   /** The address, or the final address after redirects, is not allowed. */
   address: string;
-  /** Any status other than 200. */
+  /** Any status other than 200, or no answer at all. */
   response: string;
   /** Over the byte cap, announced or counted. */
   tooLarge: string;
@@ -106,7 +106,12 @@ export async function streamedDownload(options: StreamedDownloadOptions): Promis
     try {
       response = await doFetch(options.url, { headers: options.headers, signal: controller.signal, redirect: 'follow' });
     } catch (error) {
-      throw timedOut ? fail('timeout') : error;
+      if (timedOut) throw fail('timeout');
+      // A browser hides why a request failed: a redirect to a host without cross-origin rights looks
+      // exactly like a lost connection, so both are the refused answer.
+      const refused = fail('response');
+      (refused as Error & { cause?: unknown }).cause = error;
+      throw refused;
     }
     disarm();
     const finalUrl = response.url || options.url;

@@ -334,6 +334,17 @@ describe('a run of the gate', () => {
     expect(splashFiles()).toEqual([]);
   });
 
+  it('refuses a medium whose request the browser rejects, as it does for a redirect it may not follow', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const run = newRun(async () => ({ enabled: true, media_type: 'image', media_url: `${ORIGIN}/m/p.png`, media_name: 'p.png' }));
+    await run.start();
+    expect(run.view.get()).toMatchObject({ ready: true, showing: false });
+    expect(logged('Could not refresh startup splash settings: ')).toBe('Could not refresh startup splash settings: Exception: Could not download splash media.');
+    expect([...files.data.keys()]).toEqual([]);
+  });
+
   it('gives up on a download whose answer has not begun after 45 s', async () => {
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))));
     const run = newRun(async () => ({ enabled: true, media_type: 'video', media_url: `${ORIGIN}/m/v.mp4` }));
