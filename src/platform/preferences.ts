@@ -154,10 +154,17 @@ let pending: Promise<PreferenceStore> | null = null;
 /** The process-wide store, chosen once from the platform. */
 export function preferences(): Promise<PreferenceStore> {
   if (current) return Promise.resolve(current);
-  pending ??= (Capacitor.isNativePlatform() ? capacitorBackend() : indexedDbBackend()).then((backend) => {
-    current = typedPreferenceStore(backend);
-    return current;
-  });
+  pending ??= (Capacitor.isNativePlatform() ? capacitorBackend() : indexedDbBackend()).then(
+    (backend) => {
+      current = typedPreferenceStore(backend);
+      return current;
+    },
+    (error: unknown) => {
+      // The store's code could not be loaded (no network for its chunk): the next call tries again.
+      pending = null;
+      throw error;
+    },
+  );
   return pending;
 }
 
