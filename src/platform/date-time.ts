@@ -19,9 +19,6 @@ export interface IsoDateTimeFields {
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
-/** "Z" or a sign, two digits, an optional ":" and two digits at the end of the text. */
-export const ZONE_DESIGNATOR = /(?:Z|[+-]\d{2}:?\d{2})$/i;
-
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
