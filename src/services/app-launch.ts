@@ -1,6 +1,28 @@
 import { debugLog } from '../platform/log';
-import { prepareLaunchLinks } from '../platform/links';
+import { onIncomingLink, prepareLaunchLinks, takeLaunchLink } from '../platform/links';
 import { failureText } from './api/core';
+
+type LinkRouting = typeof import('./incoming-link');
+
+// Link routing reaches the sign-in and the whole client, so its code loads after the first screen
+// is on its way; a failed load is tried again by the next link.
+let routing: Promise<LinkRouting> | null = null;
+
+function loadRouting(): Promise<LinkRouting> {
+  routing ??= import('./incoming-link').catch((error: unknown) => {
+    routing = null;
+    throw error;
+  });
+  return routing;
+}
+
+/** Routes one link once the routing code is there; links keep the order in which they came. */
+function routeLink(link: string, failurePrefix: string): void {
+  loadRouting().then(
+    (module) => module.handleIncomingLink(link),
+    (error: unknown) => debugLog(`${failurePrefix}${failureText(error)}`),
+  );
+}
 
 /**
  * Starts the app unless this page only carries a link for an app that already runs (a browser
@@ -15,8 +37,12 @@ export async function launchApp(start: () => void): Promise<void> {
   }
   if (outcome === 'handed-off') return;
   start();
-  // Link routing reaches the sign-in and the whole client: it loads after the first screen is on its way.
-  void import('./incoming-link').then((module) => module.listenForIncomingLinks());
+  // The listener is there from the start, so this tab answers a link handed over by another tab
+  // even while the routing code still loads; the link waits for it.
+  onIncomingLink((link) => routeLink(link, 'Could not receive an app link: '));
+  const launch = takeLaunchLink();
+  if (launch) routeLink(launch, 'Could not read the app launch link: ');
+  else void loadRouting().catch(() => undefined);
   // Development builds only: the bundle of a release build carries none of it.
   if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === '1') {
     void import('./dev-hooks').then((module) => module.installDevHooks());

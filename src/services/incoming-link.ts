@@ -1,5 +1,4 @@
 import { debugLog } from '../platform/log';
-import { onIncomingLink, takeLaunchLink } from '../platform/links';
 import * as ApiService from './api';
 import { completeBrowserSignIn } from './browser-sign-in';
 
@@ -26,12 +25,4 @@ export function handleIncomingLink(link: string): void {
       debugLog(`Could not complete browser Google sign-in: ${ApiService.failureText(error)}`);
     });
   }
-}
-
-/** Routes the launch link and every link that arrives later; returns the function that stops. */
-export function listenForIncomingLinks(): () => void {
-  const stop = onIncomingLink(handleIncomingLink);
-  const launch = takeLaunchLink();
-  if (launch) handleIncomingLink(launch);
-  return stop;
 }
