@@ -231,16 +231,16 @@ describe('stored engagement answers', () => {
     const reads = await t.received(async () => [
       await ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: true }),
       await ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: false, focusCommentId: parent }),
-      await ApiService.fetchPostEngagement({ idToken: supporter, postId: id, recordView: false }),
     ]);
     expect(reads.requests).toEqual([]);
-    const [viewed, focused, other] = reads.result as Record<string, unknown>[];
-    for (const record of [viewed, focused]) {
+    for (const record of reads.result as Record<string, unknown>[]) {
       expect(record).toMatchObject({ like_count: 1, liked_by_me: true, comment_count: 2 });
     }
-    // Another account's copy keeps its own view of the post.
-    expect(other).toMatchObject({ like_count: 0, liked_by_me: false, comment_count: 1 });
     expect(views(id)).toBe(1);
+    // Another account's copy holds that account's own likes: it is read again from the site.
+    const other = await t.received(() => ApiService.fetchPostEngagement({ idToken: supporter, postId: id, recordView: false }));
+    expect(other.requests).toHaveLength(1);
+    expect(other.result).toMatchObject({ like_count: 1, liked_by_me: false, comment_count: 2 });
   });
 
   it('gives every stored copy the new share count and keeps the rest', async () => {

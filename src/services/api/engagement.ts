@@ -49,8 +49,13 @@ function textOfBase64Url(part: string): string | null {
   }
 }
 
-/** Rewrites the stored engagement answers of one post: `update` gets each stored record and the entry's scope. */
-async function updateStoredEngagement(postId: number, update: (stored: JsonRecord, scope: string) => JsonRecord | null): Promise<void> {
+/**
+ * Rewrites the stored engagement answers of one post: `update` gets each stored record and the entry's
+ * scope and returns the new record, `null` to leave it, or `'stale'` to have the next read ask the site.
+ */
+type StoredUpdate = (stored: JsonRecord, scope: string) => JsonRecord | null | 'stale';
+
+async function updateStoredEngagement(postId: number, update: StoredUpdate): Promise<void> {
   try {
     await rewriteStoredEngagement(postId, update);
   } catch (error) {
@@ -59,7 +64,7 @@ async function updateStoredEngagement(postId: number, update: (stored: JsonRecor
   }
 }
 
-async function rewriteStoredEngagement(postId: number, update: (stored: JsonRecord, scope: string) => JsonRecord | null): Promise<void> {
+async function rewriteStoredEngagement(postId: number, update: StoredUpdate): Promise<void> {
   const target = engagementUri(postId);
   const store = await preferences();
   for (const key of await store.keys()) {
@@ -82,17 +87,21 @@ async function rewriteStoredEngagement(postId: number, update: (stored: JsonReco
       const stored = jsonDecode(entry['body']);
       if (!isJsonObject(stored)) continue;
       const next = update(stored, identity.slice(bar + 1));
-      if (next) await store.setString(key, JSON.stringify({ ...entry, body: JSON.stringify(next) }));
+      if (next === 'stale') await store.setString(key + REFRESHED_AT_SUFFIX, '0');
+      else if (next) await store.setString(key, JSON.stringify({ ...entry, body: JSON.stringify(next) }));
     } catch {
       // An entry that does not parse is left for the next read to replace.
     }
   }
 }
 
-/** The account's stored copies of the post become the write's answer. */
+/**
+ * The account's stored copies of the post become the write's answer; the copies of other accounts (and the
+ * signed-out one) hold their own likes, so they are only marked stale and fetched again on their next read.
+ */
 function storeAccountRecord(postId: number, idToken: string, record: EngagementRecord): Promise<void> {
   const scope = cacheUserScope(idToken);
-  return updateStoredEngagement(postId, (_stored, entryScope) => (entryScope === scope ? record : null));
+  return updateStoredEngagement(postId, (_stored, entryScope) => (entryScope === scope ? record : 'stale'));
 }
 
 // ---------------------------------------------------------------------------------------------------
