@@ -24,9 +24,14 @@ async function timed(step: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+// Opened once, as the web preference store keeps its own connection: opening per read would slow the
+// baseline and flatter the ratios.
+let bareStore: ReturnType<typeof createStore> | null = null;
+
 /** The stored text of a preference key, read straight from IndexedDB as the web store keeps it. */
 async function bareRead(key: string): Promise<unknown> {
-  const stored = (await get(key, createStore('kelvor-yurn', 'preferences'))) as { v: string };
+  bareStore ??= createStore('kelvor-yurn', 'preferences');
+  const stored = (await get(key, bareStore)) as { v: string };
   return JSON.parse(stored.v);
 }
 
