@@ -24,11 +24,11 @@ describe('test kits stay out of the app', () => {
   it('no app file imports a test kit or the local site', () => {
     const offenders: string[] = [];
     for (const file of sourceFiles(srcRoot).filter((f) => !isTestOnly(f))) {
-      for (const spec of importedPaths(fs.readFileSync(file, 'utf8'))) {
-        if (!spec.startsWith('.')) continue;
-        const target = path.resolve(path.dirname(file), spec);
-        if (/\.test-kit$|\.test-kit\.ts$/.test(spec) || !target.startsWith(srcRoot + path.sep)) {
-          offenders.push(`${path.relative(srcRoot, file)} -> ${spec}`);
+      for (const specifier of importedPaths(fs.readFileSync(file, 'utf8'))) {
+        if (!specifier.startsWith('.')) continue;
+        const target = path.resolve(path.dirname(file), specifier);
+        if (/\.test-kit$|\.test-kit\.ts$/.test(specifier) || !target.startsWith(srcRoot + path.sep)) {
+          offenders.push(`${path.relative(srcRoot, file)} -> ${specifier}`);
         }
       }
     }
