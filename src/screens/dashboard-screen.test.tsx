@@ -282,6 +282,25 @@ describe('the required-update dialog', () => {
     expect(dialogTitle()).toBe('Allow app installation');
   });
 
+  it.each<[AppUpdatePhase, string]>([
+    ['downloading', 'New update available'],
+    ['failed', 'Update download failed'],
+  ])('lets Back close the dialog in the %s phase, and it does not come back by itself', async (phase, title) => {
+    renderDashboard();
+    await settle();
+    setPhase('ready');
+    await settle(100);
+    setPhase(phase);
+    expect(dialogTitle()).toBe(title);
+    await act(async () => handleBack());
+    await settle(1000);
+    expect(dialogCount()).toBe(0);
+    // The dashboard stays where it was: Back went to the dialog, not to the exit question.
+    expect(screen.queryByText('Exit app?')).toBeNull();
+    await settle(5000);
+    expect(dialogCount()).toBe(0);
+  });
+
   it('offers Retry download when a required update is pending, and comes back while an update waits', async () => {
     renderDashboard();
     await settle();
