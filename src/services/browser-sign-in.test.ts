@@ -20,15 +20,18 @@ const ID_TOKEN = fakeIdToken({ sub: 'g-1', email: 'User@Example.test', name: 'Us
 let platform: ReturnType<typeof installSessionPlatform>;
 let site: ReturnType<typeof fakeSite>;
 let exchanges: number;
+let refreshedToken: string;
 
 beforeEach(() => {
   platform = installSessionPlatform({ origin: ORIGIN });
   exchanges = 0;
+  refreshedToken = ID_TOKEN;
   site = fakeSite({
     '/wp-json/custom/v1/app-browser-exchange': () => {
       exchanges += 1;
       return { status: 200, body: { id_token: ID_TOKEN, refresh_token: 'refresh-1' } };
     },
+    '/wp-json/custom/v1/app-browser-refresh': () => ({ status: 200, body: { id_token: refreshedToken } }),
     '/wp-json/custom/v1/app-login': () => ({ status: 200, body: { user_id: 7, is_admin: false } }),
   });
 });
@@ -74,65 +77,121 @@ describe('startBrowserSignIn', () => {
     expect(platform.secrets.data.size).toBe(0);
     expect(AppSession.state.pendingBrowserSignIn).toBeNull();
   });
+});
 
-  it('times out after 300 seconds; a return after it counts as expired', async () => {
-    vi.useFakeTimers();
-    const { state, outcome } = await started();
-    await vi.advanceTimersByTimeAsync(BROWSER_SIGN_IN_TIMEOUT_MS - 1);
-    expect(AppSession.state.pendingBrowserSignIn).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(String(await outcome)).toMatch(/^TimeoutException/);
+const GENERAL = 'Could not complete sign-in. Check your internet connection and Google Play services, then try again.';
+const NOT_CONFIGURED = 'Browser Google sign-in is not configured on the server yet. Please contact support.';
+const EXPIRED = 'Bad state: Google sign-in expired. Please try again.';
+
+/** The last character of a state, changed. */
+const oneOff = (state: string) => `${state.slice(0, -1)}${state.endsWith('A') ? 'B' : 'A'}`;
+
+/**
+ * A browser sign-in that waits for its return, and the return link made from its state. Resolves
+ * with the failure of the return (null when it succeeded or was ignored) after checking that the
+ * waiting sign-in ended with that same failure.
+ */
+async function returnsWith(query: (state: string) => Record<string, string>): Promise<unknown> {
+  const { state, outcome } = await started();
+  const failure = await completeBrowserSignIn(returnLink(query(state))).then(
+    () => null,
+    (error: unknown) => error,
+  );
+  expect(await outcome).toBe(failure ?? 'done');
+  return failure;
+}
+
+async function signedInThroughBrowser() {
+  await platform.secrets.write(BROWSER_STATE_KEY, STATE);
+  await completeBrowserSignIn(returnLink({ state: STATE, code: 'c' }));
+}
+
+/** A refresh whose new token names `email`; the token in the session is checked afterwards. */
+async function refreshedFor(email: string): Promise<unknown> {
+  await signedInThroughBrowser();
+  refreshedToken = fakeIdToken({ sub: 'g-1', email, n: 2 });
+  const failure = await fetchFreshIdToken().then(
+    () => null,
+    (error: unknown) => error,
+  );
+  expect(AppSession.state.idToken).toBe(failure ? ID_TOKEN : refreshedToken);
+  expect(site.requests.at(-1)?.body).toEqual({ refresh_token: 'refresh-1' });
+  return failure;
+}
+
+describe('the failure paths of a browser sign-in', () => {
+  it.each<[string, () => Promise<unknown>, { failure: string | null; shown?: string | null; exchanges: number }]>([
+    ['a state differing in its last character', () => returnsWith((state) => ({ state: oneOff(state), code: 'c' })), { failure: EXPIRED, shown: GENERAL, exchanges: 0 }],
+    ['a state differing in its first character', () => returnsWith((state) => ({ state: `${state.startsWith('A') ? 'B' : 'A'}${state.slice(1)}`, code: 'c' })), { failure: EXPIRED, shown: GENERAL, exchanges: 0 }],
+    ['a longer state', () => returnsWith((state) => ({ state: `${state}A`, code: 'c' })), { failure: EXPIRED, shown: GENERAL, exchanges: 0 }],
+    ['a shorter state', () => returnsWith((state) => ({ state: state.slice(1), code: 'c' })), { failure: EXPIRED, shown: GENERAL, exchanges: 0 }],
+    ['no state', () => returnsWith(() => ({ code: 'c' })), { failure: EXPIRED, shown: GENERAL, exchanges: 0 }],
+    ['error access_denied', () => returnsWith((state) => ({ state, error: 'access_denied' })), { failure: 'Exception: Google sign-in was cancelled.', shown: GENERAL, exchanges: 0 }],
+    ['error expired', () => returnsWith((state) => ({ state, error: 'expired' })), { failure: 'Exception: Google sign-in expired. Please try again.', shown: GENERAL, exchanges: 0 }],
+    ['error server_not_configured', () => returnsWith((state) => ({ state, error: 'server_not_configured' })), { failure: 'Exception: Browser Google sign-in is not configured on the server.', shown: NOT_CONFIGURED, exchanges: 0 }],
+    ['another error, even with a code', () => returnsWith((state) => ({ state, error: 'temporarily_unavailable', code: 'c' })), { failure: 'Exception: Google sign-in could not be completed. Please try again.', shown: GENERAL, exchanges: 0 }],
+    ['no code', () => returnsWith((state) => ({ state })), { failure: 'FormatException: Google sign-in returned no code.', shown: GENERAL, exchanges: 0 }],
+    ['an empty code', () => returnsWith((state) => ({ state, code: '' })), { failure: 'FormatException: Google sign-in returned no code.', shown: GENERAL, exchanges: 0 }],
+    [
+      'no return within 300 seconds',
+      async () => {
+        vi.useFakeTimers();
+        const { outcome } = await started();
+        await vi.advanceTimersByTimeAsync(BROWSER_SIGN_IN_TIMEOUT_MS - 1);
+        expect(AppSession.state.pendingBrowserSignIn).not.toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+        const failure = await outcome;
+        expect(AppSession.state.pendingBrowserSignIn).toBeNull();
+        expect(await platform.secrets.read(BROWSER_STATE_KEY)).toBeNull();
+        return failure;
+      },
+      { failure: 'TimeoutException after 0:05:00.000000: Google sign-in did not return within 300 seconds.', shown: GENERAL, exchanges: 0 },
+    ],
+    [
+      'a return after the time-out',
+      async () => {
+        vi.useFakeTimers();
+        const { state, outcome } = await started();
+        await vi.advanceTimersByTimeAsync(BROWSER_SIGN_IN_TIMEOUT_MS);
+        await outcome;
+        return completeBrowserSignIn(returnLink({ state, code: 'late' })).catch((error: unknown) => error);
+      },
+      { failure: EXPIRED, shown: GENERAL, exchanges: 0 },
+    ],
+    ['a refreshed token for another e-mail', () => refreshedFor('other@example.test'), { failure: 'Exception: Could not refresh the current Google account.', exchanges: 1 }],
+    ['a refreshed token for the same e-mail in another case', () => refreshedFor('user@EXAMPLE.test'), { failure: null, exchanges: 1 }],
+    [
+      'the same code arriving again later',
+      async () => {
+        const { state, outcome } = await started();
+        const link = returnLink({ state, code: 'once' });
+        await completeBrowserSignIn(link);
+        expect(await outcome).toBe('done');
+        return completeBrowserSignIn(link).then(
+          () => null,
+          (error: unknown) => error,
+        );
+      },
+      { failure: null, exchanges: 1 },
+    ],
+  ])('%s', async (_case, run, expected) => {
+    const failure = await run();
+    expect(failure === null ? null : String(failure)).toBe(expected.failure);
+    if (expected.shown !== undefined) expect(AppSession.describeGoogleSignInError(failure)).toBe(expected.shown);
+    expect(exchanges).toBe(expected.exchanges);
+    if (expected.exchanges === 0) expect(AppSession.currentUser.get()).toBeNull();
+  });
+
+  it('leaves the stored state to the waiting sign-in when the state does not match, and uses up a matching one', async () => {
+    await platform.secrets.write(BROWSER_STATE_KEY, STATE);
+    await expect(completeBrowserSignIn(returnLink({ state: oneOff(STATE), code: 'c' }))).rejects.toThrow('Google sign-in expired.');
+    expect(await platform.secrets.read(BROWSER_STATE_KEY)).toBe(STATE);
+    await expect(completeBrowserSignIn(returnLink({ state: STATE, error: 'access_denied' }))).rejects.toThrow('cancelled');
     expect(await platform.secrets.read(BROWSER_STATE_KEY)).toBeNull();
-    await expect(completeBrowserSignIn(returnLink({ state, code: 'late' }))).rejects.toThrow('Google sign-in expired. Please try again.');
-    expect(exchanges).toBe(0);
   });
 });
 
-describe('completeBrowserSignIn failures', () => {
-  const oneOff = `${STATE.slice(0, 42)}B`;
-  it.each([
-    ['a state differing in one character', { state: oneOff, code: 'c' }, 'Bad state: Google sign-in expired. Please try again.'],
-    ['a longer state', { state: `${STATE}A`, code: 'c' }, 'Bad state: Google sign-in expired. Please try again.'],
-    ['a shorter state', { state: STATE.slice(1), code: 'c' }, 'Bad state: Google sign-in expired. Please try again.'],
-    ['no state', { code: 'c' }, 'Bad state: Google sign-in expired. Please try again.'],
-    ['error access_denied', { state: STATE, error: 'access_denied' }, 'Exception: Google sign-in was cancelled.'],
-    ['error expired', { state: STATE, error: 'expired' }, 'Exception: Google sign-in expired. Please try again.'],
-    ['error server_not_configured', { state: STATE, error: 'server_not_configured' }, 'Exception: Browser Google sign-in is not configured on the server.'],
-    ['another error', { state: STATE, error: 'temporarily_unavailable', code: 'c' }, 'Exception: Google sign-in could not be completed. Please try again.'],
-    ['no code', { state: STATE }, 'FormatException: Google sign-in returned no code.'],
-    ['an empty code', { state: STATE, code: '' }, 'FormatException: Google sign-in returned no code.'],
-  ])('%s fails without an exchange, and the waiting sign-in learns it', async (_case, query, text) => {
-    await platform.secrets.write(BROWSER_STATE_KEY, STATE);
-    const { createSignInWaiter } = await import('./session-store');
-    const waiter = createSignInWaiter();
-    AppSession.state.pendingBrowserSignIn = waiter;
-    const failure = await completeBrowserSignIn(returnLink(query)).catch((error: unknown) => error);
-    expect(String(failure)).toBe(text);
-    await expect(waiter.promise).rejects.toBe(failure);
-    expect(exchanges).toBe(0);
-    expect(AppSession.currentUser.get()).toBeNull();
-    // A state mismatch leaves the stored state to the waiting sign-in; an accepted one is used up.
-    const stateKept = (await platform.secrets.read(BROWSER_STATE_KEY)) === STATE;
-    expect(stateKept).toBe(text.startsWith('Bad state'));
-  });
-
-  it('shows the server-not-configured message and the general one for the rest', () => {
-    expect(AppSession.describeGoogleSignInError(new Error('Browser Google sign-in is not configured on the server.'))).toBe(
-      'Browser Google sign-in is not configured on the server yet. Please contact support.',
-    );
-    expect(AppSession.describeGoogleSignInError(new Error('Google sign-in was cancelled.'))).toBe(
-      'Could not complete sign-in. Check your internet connection and Google Play services, then try again.',
-    );
-  });
-
-  it('ignores the same code arriving again later: no second exchange, no failure', async () => {
-    const { state, outcome } = await started();
-    await completeBrowserSignIn(returnLink({ state, code: 'once' }));
-    await outcome;
-    await expect(completeBrowserSignIn(returnLink({ state, code: 'once' }))).resolves.toBeUndefined();
-    expect(exchanges).toBe(1);
-  });
-
+describe('completeBrowserSignIn', () => {
   it('completes a return after a restart, with nothing waiting, when the stored state matches', async () => {
     await platform.secrets.write(BROWSER_STATE_KEY, STATE);
     await completeBrowserSignIn(returnLink({ state: STATE, code: 'after-restart' }));
@@ -174,29 +233,6 @@ describe('statesMatch', () => {
 });
 
 describe('fetchFreshIdToken', () => {
-  async function signedInThroughBrowser() {
-    await platform.secrets.write(BROWSER_STATE_KEY, STATE);
-    await completeBrowserSignIn(returnLink({ state: STATE, code: 'c' }));
-  }
-
-  it.each([
-    ['the same e-mail in another case', 'user@EXAMPLE.test', true],
-    ['another e-mail', 'other@example.test', false],
-  ])('a refreshed token for %s', async (_case, email, accepted) => {
-    await signedInThroughBrowser();
-    const refreshed = fakeIdToken({ sub: 'g-1', email });
-    site.restore();
-    site = fakeSite({ '/wp-json/custom/v1/app-browser-refresh': () => ({ status: 200, body: { id_token: refreshed } }) });
-    if (accepted) {
-      await expect(fetchFreshIdToken()).resolves.toBe(refreshed);
-      expect(AppSession.state.idToken).toBe(refreshed);
-    } else {
-      await expect(fetchFreshIdToken()).rejects.toThrow('Could not refresh the current Google account.');
-      expect(AppSession.state.idToken).toBe(ID_TOKEN);
-    }
-    expect(site.requests[0].body).toEqual({ refresh_token: 'refresh-1' });
-  });
-
   it('needs a signed-in user and, for a browser sign-in, its refresh token', async () => {
     await expect(fetchFreshIdToken()).rejects.toThrow('Sign in to refresh the Google account token.');
     await signedInThroughBrowser();
