@@ -11,7 +11,9 @@ import {
   BROWSER_STATE_KEY,
   completeBrowserSignIn,
   refreshBrowserSignIn,
+  setRevocationOrigin,
 } from './browser-sign-in';
+import { handleIncomingLink } from './incoming-link';
 import { installSessionPlatform } from './session-test-kit';
 
 let site: RunningSite;
@@ -111,6 +113,43 @@ describe('browser sign-in against the local site', () => {
     await browserSignIn({ action: 'custom', name: 'Neha Verma', email: 'neha@example.test' });
     expect(AppSession.currentUser.get()).toMatchObject({ email: 'neha@example.test', displayName: 'Neha Verma' });
     expect(AppSession.state).toMatchObject({ accountSynced: true, isNewUser: true, isAdmin: false, partyMemberProfile: null });
+  });
+});
+
+describe('secrets', () => {
+  it('never reach the log or the plain preference store, on the paths that log', async () => {
+    const seen: string[] = [];
+    const keep = async () => {
+      for (const secret of await secrets()) if (!seen.includes(secret)) seen.push(secret);
+    };
+    const { returnLink, code } = await browserSignIn({ action: 'account', sub: 'demo-supporter' });
+    seen.push(code, new URL(returnLink).searchParams.get('state')!);
+    await keep();
+
+    // A return that fails its state check, carrying a fresh code of the site.
+    const stray = new URL(await signInOnLoginPage(`${site.url}/wp-json/custom/v1/app-browser-login?state=stray`, { action: 'account', sub: 'demo-admin' }));
+    seen.push(stray.searchParams.get('code')!);
+    handleIncomingLink(stray.toString());
+    await vi.waitFor(() => expect(recentLogLines().some((line) => line.startsWith('Could not complete browser Google sign-in: '))).toBe(true));
+
+    await AppSession.fetchFreshIdToken();
+    await keep();
+    // Sign-out with the revocation host out of reach, then a restore with the refresh token the site still knows.
+    const refreshToken = (await platform.secrets.read(BROWSER_REFRESH_TOKEN_KEY))!;
+    setRevocationOrigin('http://127.0.0.1:9');
+    await AppSession.signOut();
+    expect(recentLogLines().some((line) => line.startsWith('Could not revoke the browser Google sign-in: '))).toBe(true);
+    setRevocationOrigin(null);
+    AppSession.resetSessionState();
+    await platform.secrets.write(BROWSER_REFRESH_TOKEN_KEY, refreshToken);
+    vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async () => {
+      throw new TypeError('fetch failed');
+    });
+    await AppSession.restoreSessionOnce();
+    expect(recentLogLines().some((line) => line.startsWith('Could not restore the Google sign-in session: '))).toBe(true);
+
+    expect(seen.length).toBeGreaterThanOrEqual(5);
+    await expectNoSecretsOutsideTheSecureStore(seen);
   });
 });
 
