@@ -215,6 +215,16 @@ function useTopRouteId(): number {
   return useSyncExternalStore(subscribeStore, () => topRoute().id);
 }
 
+function topPageRouteId(): number {
+  const pages = openEntries().filter((entry) => entry.kind === 'page');
+  return pages.length === 0 ? rootRoute.id : pages[pages.length - 1].id;
+}
+
+/** The id of the topmost page (the root's home when none is pushed); dialogs and sheets do not count. */
+export function useTopPageRouteId(): number {
+  return useSyncExternalStore(subscribeStore, topPageRouteId);
+}
+
 /** The route of the calling component: close it, and whether it is the topmost one. */
 export function usePageRoute(): { route: Route; pop: (result?: unknown) => void; isCurrent: boolean } {
   const { route } = useContext(RouteContext);

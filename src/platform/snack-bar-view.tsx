@@ -4,10 +4,14 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SnackBarViewProps } from './snack-bar';
 
 /** One snack bar as the messenger shows it; the messenger owns its timing. */
-export function SnackBarView({ content, options, onAction }: SnackBarViewProps) {
+export function SnackBarView({ content, options, onAction, bottomInset }: SnackBarViewProps) {
   const { background, action } = options;
   return (
-    <Snackbar open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+    <Snackbar
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={(theme) => ({ bottom: 8 + bottomInset, [theme.breakpoints.up('sm')]: { bottom: 24 + bottomInset } })}
+    >
       <SnackbarContent
         message={content}
         sx={(theme) => ({

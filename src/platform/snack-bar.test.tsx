@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SnackBarHost, errorText, hideCurrentSnackBar, resetSnackBarsForTests, showSnackBar } from './snack-bar';
+import { showDialog } from './dialogs';
+import { NavigatorHost, pop, push, resetNavigatorForTests } from './navigator';
+import { SnackBarHost, errorText, hideCurrentSnackBar, resetSnackBarsForTests, showSnackBar, useSnackBarBottomInset } from './snack-bar';
 import { appTheme } from './theme';
 
 function renderHost() {
@@ -77,6 +79,38 @@ describe('snack-bar messenger', () => {
   it('draws the failure background that is asked for', () => {
     act(() => void showSnackBar('Could not load feedback.', { background: '#D32F2F' }));
     expect(getComputedStyle(document.querySelector('.MuiSnackbarContent-root')!).backgroundColor).toBe('rgb(211, 47, 47)');
+  });
+});
+
+function TabbedHome() {
+  useSnackBarBottomInset(56);
+  return <p>home with a tab bar</p>;
+}
+
+describe('snack bars and a bottom bar', () => {
+  it('stand above the tab bar of the visible page, also under a dialog, and at the bottom of a page without one', async () => {
+    cleanup();
+    render(
+      <ThemeProvider theme={appTheme('light', false)}>
+        <NavigatorHost>
+          <TabbedHome />
+        </NavigatorHost>
+        <SnackBarHost />
+      </ThemeProvider>,
+    );
+    const bottom = () => getComputedStyle(document.querySelector('.MuiSnackbar-root')!).bottom;
+    act(() => void showSnackBar('Please connect to the internet.', { persistent: true }));
+    expect(bottom()).toBe('64px');
+    act(() => void showDialog(() => <p>a dialog</p>));
+    expect(bottom()).toBe('64px');
+    act(() => void push(<p>a page</p>));
+    expect(bottom()).toBe('8px');
+    act(() => {
+      pop();
+      pop();
+    });
+    expect(bottom()).toBe('64px');
+    act(() => resetNavigatorForTests());
   });
 });
 

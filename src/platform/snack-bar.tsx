@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { usePageRoute, useTopPageRouteId } from './navigator';
 import { appColors } from './theme';
 
 /** The background of snack bars that report a failure the user must notice (red, shade 700). */
@@ -35,6 +36,8 @@ export interface SnackBarViewProps {
   options: SnackBarOptions;
   /** Hides the snack bar; the view then runs the action's `onPressed`. */
   onAction: () => void;
+  /** Room to keep free below the snack bar (the visible page's bottom bar). */
+  bottomInset: number;
 }
 
 interface SnackBarEntry {
@@ -139,7 +142,7 @@ function loadView(): Promise<void> {
  * A snack bar drawn without the toolkit's chunk, so that a notice such as the offline one shows
  * even when that chunk cannot be fetched.
  */
-function PlainSnackBarView({ content, options, onAction }: SnackBarViewProps) {
+function PlainSnackBarView({ content, options, onAction, bottomInset }: SnackBarViewProps) {
   const { background, action } = options;
   return (
     <Box
@@ -149,7 +152,7 @@ function PlainSnackBarView({ content, options, onAction }: SnackBarViewProps) {
         zIndex: theme.zIndex.snackbar,
         left: 8,
         right: 8,
-        bottom: 8,
+        bottom: 8 + bottomInset,
         display: 'flex',
         justifyContent: 'center',
       })}
@@ -199,10 +202,31 @@ function PlainSnackBarView({ content, options, onAction }: SnackBarViewProps) {
   );
 }
 
+// Room that a page keeps free at its bottom (a tab bar), by route id.
+const bottomInsets = new Map<number, number>();
+
+/**
+ * Keeps snack bars clear of the calling page's bottom bar, `px` high, while that page is the
+ * topmost one, as the toolkit's snack bars stand above a page's bottom navigation.
+ */
+export function useSnackBarBottomInset(px: number): void {
+  const { route } = usePageRoute();
+  useEffect(() => {
+    bottomInsets.set(route.id, px);
+    emit();
+    return () => {
+      if (bottomInsets.get(route.id) === px) bottomInsets.delete(route.id);
+      emit();
+    };
+  }, [route.id, px]);
+}
+
 /** The app's one snack-bar messenger view; the root renders it once. */
 export function SnackBarHost() {
   const shown = useSyncExternalStore(subscribe, () => current);
   const View = useSyncExternalStore(subscribe, () => loadedView);
+  const pageId = useTopPageRouteId();
+  const bottomInset = useSyncExternalStore(subscribe, () => bottomInsets.get(pageId) ?? 0);
   useEffect(() => {
     // Not needed for the first screen; fetched soon after, so the first snack bar does not wait.
     const timer = setTimeout(() => void loadView(), 1500);
@@ -214,11 +238,20 @@ export function SnackBarHost() {
   }, [shownId, View]);
   if (!shown) return null;
   const Shown = View ?? PlainSnackBarView;
-  return <Shown key={shown.id} content={shown.content} options={shown.options} onAction={() => close(shown, 'action')} />;
+  return (
+    <Shown
+      key={shown.id}
+      content={shown.content}
+      options={shown.options}
+      bottomInset={bottomInset}
+      onAction={() => close(shown, 'action')}
+    />
+  );
 }
 
 /** Clears the messenger; for tests. */
 export function resetSnackBarsForTests(): void {
+  bottomInsets.clear();
   if (timer !== null) clearTimeout(timer);
   timer = null;
   current = null;
