@@ -49,7 +49,7 @@ function loginPage(state: string, accounts: SiteUserRow[], notice = ''): string 
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Sign in to Kelvor Yurn</title>
-<style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}form{margin:.5rem 0}
+<style>*{box-sizing:border-box}body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}form{margin:.5rem 0}
 button{width:100%;padding:.6rem;text-align:left}label{display:block;margin:.5rem 0}input[type=text],input[type=email]{width:100%;padding:.4rem}</style>
 </head><body>
 <h1>Choose an account</h1>
