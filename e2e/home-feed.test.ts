@@ -59,13 +59,13 @@ test('the Home tab lists the latest posts as cards, and a tap opens the post wit
   // Author, time and picture of a demo post.
   await expect(first.locator('h2')).not.toBeEmpty();
   await expect(first.getByText(/^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2} (AM|PM)$/)).toBeVisible();
-  await expect(page.locator('[data-testid="latest-update-card"] img[src*="/wp-content/uploads/"]:not(.MuiAvatar-img)').first()).toBeVisible();
+  await expect(page.locator('[data-testid="latest-update-card"] img.kyc-image[src*="/wp-content/uploads/"]').first()).toBeVisible();
   await expect(page.getByText('Latest Updates')).toBeVisible();
   await expect(first.getByRole('button', { name: 'Like' })).toBeVisible();
   await page.screenshot({ path: 'test-results/home-feed-en-light.png' });
 
   // A post with a picture.
-  const withPicture = cards(page).filter({ has: page.locator('img[src*="/wp-content/uploads/"]:not(.MuiAvatar-img)') }).first();
+  const withPicture = cards(page).filter({ has: page.locator('img.kyc-image[src*="/wp-content/uploads/"]') }).first();
   const title = (await withPicture.locator('h2').textContent()) ?? '';
   await withPicture.locator('h2').click();
   const detail = page.locator('[data-route-kind="page"]');
@@ -76,7 +76,7 @@ test('the Home tab lists the latest posts as cards, and a tap opens the post wit
   // Plain text: no tags, no entities.
   expect(await content.evaluate((element) => element.children.length)).toBe(0);
   expect(await content.textContent()).not.toMatch(/<\/?[a-z]+|&#?\w+;/);
-  await expect(detail.locator('img[src*="/wp-content/uploads/"]:not(.MuiAvatar-img)')).toBeVisible();
+  await expect(detail.locator('img[src*="/wp-content/uploads/"]')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/post-detail-en-light.png' });
   await detail.getByRole('button', { name: 'Back' }).click();
@@ -86,7 +86,7 @@ test('the Home tab lists the latest posts as cards, and a tap opens the post wit
 test('sharing a post copies its text where the browser has no share sheet, and counts the share', async ({ page, site, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openHome(page, site);
-  const card = cards(page).filter({ has: page.locator('img[src*="/wp-content/uploads/"]:not(.MuiAvatar-img)') }).first();
+  const card = cards(page).filter({ has: page.locator('img.kyc-image[src*="/wp-content/uploads/"]') }).first();
   const id = Number(await card.getAttribute('data-post-id'));
   const title = (await card.locator('h2').textContent()) ?? '';
   const share = card.getByRole('button', { name: 'Share' });
@@ -204,6 +204,6 @@ test('Hindi in the dark theme', async ({ page, site }) => {
   await chooseDarkTheme(page);
   await expect(cards(page).first()).toBeVisible({ timeout: 40_000 });
   await expect(page.getByText('ताज़ा अपडेट').or(page.getByText('Latest Updates'))).toBeVisible();
-  await expect(page.locator('[data-testid="latest-update-card"] img[src*="/wp-content/uploads/"]:not(.MuiAvatar-img)').first()).toBeVisible();
+  await expect(page.locator('[data-testid="latest-update-card"] img.kyc-image[src*="/wp-content/uploads/"]').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/home-feed-hi-dark.png' });
 });

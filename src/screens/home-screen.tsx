@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -10,6 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import LoginIcon from '@mui/icons-material/Login';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -93,9 +94,38 @@ function CentredState({ children }: { children: ReactNode }) {
   return <Box sx={{ px: 2, py: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>{children}</Box>;
 }
 
+interface FeedItemProps {
+  post: ApiService.PostRecord;
+  cycle: number;
+  adSlot: number | null;
+  home: HomeScreenState;
+  onAuthorTap: (post: ApiService.PostRecord) => void;
+}
+
+/** One item of the endless list: a post and the ad slot after it. Drawn again only when its post changes. */
+const FeedItem = memo(function FeedItem({ post, cycle, adSlot, home, onAuthorTap }: FeedItemProps) {
+  return (
+    <Box sx={{ pb: '1px' }}>
+      <LatestUpdateCard
+        key={feedPostKey(post, cycle)}
+        post={post}
+        onHidden={() => home.hideLatestPost(post)}
+        onUserBlocked={(userId) => home.onLatestUserBlocked(userId)}
+        onAuthorTap={() => onAuthorTap(post)}
+      />
+      {adSlot !== null && (
+        <Box key={feedAdSpacerKey(cycle, adSlot)}>
+          <NativeFeedAd compact={false} slotKey={feedAdKey(cycle, adSlot)} />
+        </Box>
+      )}
+    </Box>
+  );
+});
+
 /** The Home tab: the latest-news feed with its new-post notice, pull to refresh and go-to-top. */
 export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScreenProps) {
   const { route } = usePageRoute();
+  const theme = useTheme();
   const stateRef = useRef<HomeScreenState | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [showGoToTop, setShowGoToTop] = useState(false);
@@ -161,23 +191,7 @@ export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScre
   const itemContent = useCallback(
     (index: number) => {
       const item = feedItemAt(index, n);
-      const post = visible[item.postIndex];
-      return (
-        <Box sx={{ pb: '1px' }}>
-          <LatestUpdateCard
-            key={feedPostKey(post, item.cycle)}
-            post={post}
-            onHidden={() => home.hideLatestPost(post)}
-            onUserBlocked={(userId) => home.onLatestUserBlocked(userId)}
-            onAuthorTap={() => openAuthor(post)}
-          />
-          {item.adSlot !== null && (
-            <Box key={feedAdSpacerKey(item.cycle, item.adSlot)}>
-              <NativeFeedAd compact={false} slotKey={feedAdKey(item.cycle, item.adSlot)} />
-            </Box>
-          )}
-        </Box>
-      );
+      return <FeedItem post={visible[item.postIndex]} cycle={item.cycle} adSlot={item.adSlot} home={home} onAuthorTap={openAuthor} />;
     },
     [home, n, visible, openAuthor],
   );
@@ -255,7 +269,7 @@ export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScre
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-testid="home-feed">
         <PullToRefresh scroller={scroller} onRefresh={refreshHome}>
           <Virtuoso
-            style={{ height: '100%', overscrollBehaviorY: 'contain' }}
+            style={{ height: '100%', overscrollBehaviorY: 'contain', backgroundColor: theme.palette.background.default, willChange: 'transform' }}
             scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
             totalCount={totalCount}
             itemContent={itemContent}

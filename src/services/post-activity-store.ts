@@ -48,6 +48,11 @@ export function postActivity(idToken: string | null, postId: number): ReadableAt
   return entry.value;
 }
 
+/** The record kept for this account and post, without starting a load; null when none was asked for yet. */
+export function existingPostActivity(idToken: string | null, postId: number): ReadableAtom<PostActivity> | null {
+  return entries.get(keyOf(idToken, postId))?.value ?? null;
+}
+
 /** Loads the record again (the retry after a failed load). */
 export function reloadPostActivity(idToken: string | null, postId: number): void {
   const entry = entries.get(keyOf(idToken, postId));

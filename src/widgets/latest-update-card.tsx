@@ -1,40 +1,31 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import BlockIcon from '@mui/icons-material/Block';
-import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonOffOutlinedIcon from '@mui/icons-material/PersonOffOutlined';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
+import { useTheme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
+import { atom } from 'nanostores';
 import { formatPostDate, parseIsoDateTime } from '../platform/date-time';
 import { showDialog } from '../platform/dialogs';
 import { pushNamedPage } from '../platform/named-pages';
 import { errorText, showSnackBar } from '../platform/snack-bar';
 import * as ApiService from '../services/api';
+import * as AppLanguageController from '../services/app-language';
 import * as AppRefreshService from '../services/app-refresh-service';
 import * as AppSession from '../services/app-session';
 import { localizedAppText } from '../services/app-text';
 import { authorIdOf, postIdOf } from '../services/latest-news-feed';
-import { postActivity, reloadPostActivity, setPostActivity } from '../services/post-activity-store';
+import { existingPostActivity, postActivity, reloadPostActivity, setPostActivity, type PostActivity } from '../services/post-activity-store';
 import * as PostShareContent from '../services/post-share';
 import { Text } from './app-text';
 
@@ -83,35 +74,12 @@ function sessionToken(): string | null {
   return AppSession.state.accountSynced ? AppSession.state.idToken : null;
 }
 
-function CountIcon({ icon, count }: { icon: ReactNode; count: string }) {
-  return (
-    <Box sx={{ position: 'relative', width: 32, height: 30, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'visible' }}>
-      <Box sx={{ position: 'relative', display: 'flex' }}>
-        {icon}
-        <Box
-          component="span"
-          sx={(theme) => ({
-            position: 'absolute',
-            left: -6,
-            top: -5,
-            fontSize: 12,
-            fontWeight: 700,
-            lineHeight: 1,
-            color: 'text.primary',
-            textShadow: `0 1px 3px ${theme.palette.mode === 'dark' ? '#000' : '#fff'}`,
-            pointerEvents: 'none',
-          })}
-        >
-          {count}
-        </Box>
-      </Box>
-    </Box>
-  );
-}
-
 /** One website post as a card: author, title, excerpt, picture and its like, comment and share counts. */
 export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }: LatestUpdateCardProps) {
   useStore(AppSession.revision);
+  // Labels drawn without the Text widget follow the language from here.
+  useStore(AppLanguageController.locale);
+  const cardVariables = useCardVariables();
   // "Still shown" after every await.
   const mounted = useRef(true);
   useEffect(() => {
@@ -263,7 +231,7 @@ export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }:
     }
   };
 
-  if (hidden) return <Box />;
+  if (hidden) return <div />;
 
   const title = ApiService.plainTextOfRendered(post['title']);
   const excerpt = ApiService.plainTextOfRendered(post['excerpt']);
@@ -281,53 +249,55 @@ export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }:
       { value: 'block', label: 'Block user', icon: <BlockIcon fontSize="small" /> },
     );
   }
+  const optionsLabel = localizedAppText('Post options');
+  const authorAction = () => (onAuthorTap ? onAuthorTap() : openPost());
 
+  // Plain elements with one shared style sheet: a virtualised feed mounts cards while it scrolls,
+  // and per-instance styling would cost frames.
   return (
-    <Card sx={{ mx: '12px', my: '6px', overflow: 'hidden' }} data-testid="latest-update-card" data-post-id={postId ?? undefined}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, pt: 1.5, pb: 1 }}>
-        <Box
+    <article className="kyc-card" style={cardVariables} data-testid="latest-update-card" data-post-id={postId ?? undefined}>
+      <div className="kyc-author-row">
+        <div
+          className="kyc-author"
           role="button"
           tabIndex={0}
-          onClick={() => (onAuthorTap ? onAuthorTap() : openPost())}
+          onClick={authorAction}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') (onAuthorTap ?? openPost)();
+            if (event.key === 'Enter') authorAction();
           }}
-          sx={{ display: 'flex', alignItems: 'center', gap: '10px', flex: 1, minWidth: 0, cursor: 'pointer' }}
         >
-          <Avatar src={avatarUrl || undefined} alt="" sx={{ width: 42, height: 42 }} slotProps={{ img: { loading: 'lazy' } }}>
-            <PersonOutlineIcon />
-          </Avatar>
-          <Box sx={{ minWidth: 0 }}>
-            <Text text={authorName} translate={false} noWrap sx={{ display: 'block', fontSize: 16, fontWeight: 700 }} />
-            {date && <Text text={formatPostDate(date)} translate={false} sx={{ display: 'block', fontSize: 12, color: 'text.secondary' }} />}
-          </Box>
-        </Box>
-        <Tooltip title={localizedAppText('Post options')}>
-          <IconButton aria-label={localizedAppText('Post options')} onClick={(event) => setMenuAnchor(event.currentTarget)}>
-            <MoreVertIcon />
-          </IconButton>
-        </Tooltip>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          {menuItems.map((item) => (
-            <MenuItem
-              key={item.value}
-              onClick={() => {
-                setMenuAnchor(null);
-                void selectPostAction(item.value);
-              }}
-            >
-              <ListItemIcon>{item.icon}</ListItemIcon>
-              <Text text={item.label} />
-            </MenuItem>
-          ))}
-        </Menu>
-      </Box>
-      <Box role="link" tabIndex={0} onClick={() => openPost()} sx={{ px: 1.5, pb: 1.5, cursor: 'pointer' }}>
-        <Text text={title} translate={false} component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 700, lineHeight: 1.35 }} />
-        {excerpt !== '' && (
-          <Text text={excerpt} translate={false} maxLines={4} component="p" sx={{ m: 0, mt: '6px', fontSize: 14, color: 'text.secondary' }} />
+          <span className="kyc-avatar">
+            {avatarUrl ? <AvatarImage url={avatarUrl} /> : <SvgPath path={ICON_PERSON} />}
+          </span>
+          <span className="kyc-author-text">
+            <span className="kyc-name">{authorName}</span>
+            {date && <span className="kyc-date">{formatPostDate(date)}</span>}
+          </span>
+        </div>
+        <button type="button" className="kyc-icon-button" aria-label={optionsLabel} title={optionsLabel} onClick={(event) => setMenuAnchor(event.currentTarget)}>
+          <SvgPath path={ICON_MORE} />
+        </button>
+        {menuAnchor && (
+          <Menu anchorEl={menuAnchor} open onClose={() => setMenuAnchor(null)}>
+            {menuItems.map((item) => (
+              <MenuItem
+                key={item.value}
+                onClick={() => {
+                  setMenuAnchor(null);
+                  void selectPostAction(item.value);
+                }}
+              >
+                <ListItemIcon>{item.icon}</ListItemIcon>
+                <Text text={item.label} />
+              </MenuItem>
+            ))}
+          </Menu>
         )}
-      </Box>
+      </div>
+      <div className="kyc-text" role="link" tabIndex={0} onClick={() => openPost()}>
+        <h2 className="kyc-title">{title}</h2>
+        {excerpt !== '' && <p className="kyc-excerpt">{excerpt}</p>}
+      </div>
       {imageUrl && <CardImage url={imageUrl} onOpen={() => openPost()} />}
       {postId !== null && (
         <ActivitySection
@@ -339,24 +309,131 @@ export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }:
           onShare={() => void share()}
         />
       )}
-    </Card>
+    </article>
   );
+}
+
+const ICON_MORE = 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
+const ICON_PERSON =
+  'M12 5.9c1.16 0 2.1.94 2.1 2.1s-.94 2.1-2.1 2.1S9.9 9.16 9.9 8s.94-2.1 2.1-2.1m0 9c2.97 0 6.1 1.46 6.1 2.1v1.1H5.9V17c0-.64 3.13-2.1 6.1-2.1M12 4C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m0 9c-2.67 0-8 1.34-8 4v3h16v-3c0-2.66-5.33-4-8-4';
+const ICON_HEART_OUTLINE =
+  'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05';
+const ICON_HEART = 'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
+const ICON_COMMENT = 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H6l-2 2V4h16z';
+const ICON_SHARE =
+  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92M18 4c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1M6 13c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1m12 7.02c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1';
+
+function SvgPath({ path, className }: { path: string; className?: string }) {
+  return (
+    <svg className={className ?? 'kyc-svg'} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
+}
+
+function AvatarImage({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <SvgPath path={ICON_PERSON} />;
+  return <img src={url} alt="" loading="lazy" onError={() => setFailed(true)} />;
+}
+
+const CARD_STYLES = `
+.kyc-card{margin:6px 12px;overflow:hidden;border-radius:12px;background:var(--kyc-surface);color:var(--kyc-text);
+  border:var(--kyc-border);box-shadow:var(--kyc-shadow);font-family:inherit;contain:layout paint style}
+.kyc-author-row{display:flex;align-items:center;padding:12px 12px 8px}
+.kyc-author{display:flex;align-items:center;gap:10px;flex:1;min-width:0;cursor:pointer}
+.kyc-avatar{width:42px;height:42px;border-radius:50%;overflow:hidden;flex:none;display:flex;align-items:center;justify-content:center;
+  background:var(--kyc-avatar-bg);color:var(--kyc-avatar-fg)}
+.kyc-avatar img{width:100%;height:100%;object-fit:cover}
+.kyc-avatar .kyc-svg{width:24px;height:24px}
+.kyc-author-text{display:flex;flex-direction:column;min-width:0}
+.kyc-name{font-size:16px;font-weight:700;line-height:1.4;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.kyc-date{font-size:12px;line-height:1.5;color:var(--kyc-text-2)}
+.kyc-svg{width:24px;height:24px;fill:currentColor;display:block}
+.kyc-icon-button{flex:none;width:40px;height:40px;border:0;border-radius:50%;background:transparent;color:var(--kyc-text-2);
+  display:flex;align-items:center;justify-content:center;cursor:pointer;padding:0}
+.kyc-icon-button:hover,.kyc-action:hover:not(:disabled){background:var(--kyc-hover)}
+.kyc-text{padding:0 12px 12px;cursor:pointer}
+.kyc-title{margin:0;font-size:16px;font-weight:700;line-height:1.35}
+.kyc-excerpt{margin:6px 0 0;font-size:14px;line-height:1.43;color:var(--kyc-text-2);display:-webkit-box;-webkit-line-clamp:4;
+  -webkit-box-orient:vertical;overflow:hidden}
+.kyc-image{display:block;width:100%;height:auto;object-fit:contain;cursor:pointer}
+.kyc-divider{margin:0;border:0;border-top:1px solid var(--kyc-divider)}
+.kyc-actions{display:flex}
+.kyc-action{flex:1;min-width:0;display:flex;flex-direction:column;align-items:center;gap:2px;padding:4px 0;border:0;background:transparent;
+  color:var(--kyc-text-2);font:inherit;cursor:pointer}
+.kyc-action:disabled{color:var(--kyc-disabled);cursor:default}
+.kyc-action-label{font-size:12px;line-height:1.4}
+.kyc-count-icon{position:relative;width:32px;height:30px;display:flex;align-items:center;justify-content:center}
+.kyc-count-icon>span{position:relative;display:flex}
+.kyc-count{position:absolute;left:-6px;top:-5px;font-size:12px;font-weight:700;line-height:1;color:var(--kyc-text);
+  text-shadow:0 1px 3px var(--kyc-count-shadow);pointer-events:none}
+.kyc-liked{color:#E53935}
+.kyc-retry{margin-left:8px}
+`;
+
+let stylesInstalled = false;
+
+function installCardStyles(): void {
+  if (stylesInstalled || typeof document === 'undefined') return;
+  stylesInstalled = true;
+  const element = document.createElement('style');
+  element.setAttribute('data-styles', 'latest-update-card');
+  element.textContent = CARD_STYLES;
+  document.head.appendChild(element);
+}
+
+type CardOverride = { border?: string; boxShadow?: string } | undefined;
+
+/** The card's colours from the theme, as custom properties of its root. */
+function useCardVariables(): CSSProperties {
+  const theme = useTheme();
+  return useMemo(() => {
+    installCardStyles();
+    const override = theme.components?.MuiCard?.styleOverrides?.root as CardOverride;
+    const dark = theme.palette.mode === 'dark';
+    return {
+      '--kyc-surface': theme.scheme?.surfaceContainerLow ?? theme.palette.background.paper,
+      '--kyc-text': theme.palette.text.primary,
+      '--kyc-text-2': theme.palette.text.secondary,
+      '--kyc-disabled': theme.palette.text.disabled,
+      '--kyc-divider': theme.palette.divider,
+      '--kyc-hover': theme.palette.action.hover,
+      '--kyc-border': override?.border ?? 'none',
+      '--kyc-shadow': override?.boxShadow ?? theme.shadows[1],
+      '--kyc-avatar-bg': theme.palette.grey[dark ? 600 : 400],
+      '--kyc-avatar-fg': theme.palette.background.paper,
+      '--kyc-count-shadow': dark ? '#000' : '#fff',
+    } as CSSProperties;
+  }, [theme]);
 }
 
 function CardImage({ url, onOpen }: { url: string; onOpen: () => void }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      loading="lazy"
-      onError={() => setFailed(true)}
-      onClick={onOpen}
-      sx={{ display: 'block', width: '100%', height: 'auto', objectFit: 'contain', cursor: 'pointer' }}
-    />
-  );
+  return <img className="kyc-image" src={url} alt="" loading="lazy" onError={() => setFailed(true)} onClick={onOpen} />;
+}
+
+const LOADING_ACTIVITY = atom<PostActivity>({ status: 'loading' });
+
+/**
+ * A card that only flies past while the list scrolls asks nothing: the record is loaded once the card
+ * has stayed in the list a moment. A record already kept is shown at once.
+ */
+const ACTIVITY_LOAD_DELAY_MS = 250;
+
+function usePostActivity(token: string | null, postId: number): PostActivity {
+  const existing = existingPostActivity(token, postId);
+  const [, setRequested] = useState(0);
+  useEffect(() => {
+    if (existing) return;
+    const timer = setTimeout(() => {
+      postActivity(token, postId);
+      setRequested((count) => count + 1);
+    }, ACTIVITY_LOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [existing, token, postId]);
+  return useStore(existing ?? LOADING_ACTIVITY);
 }
 
 function ActivitySection(props: {
@@ -368,43 +445,40 @@ function ActivitySection(props: {
   onShare: () => void;
 }) {
   const { token, postId, liking } = props;
-  const activity = useStore(postActivity(token, postId));
+  const activity = usePostActivity(token, postId);
   const record = activity.status === 'ready' ? activity.record : null;
   const liked = record?.['liked_by_me'] === true;
   const likeDisabled = record === null || liking || record['post_owner_deactivated'] === true;
-  const button = (label: string, icon: ReactNode, onClick: () => void, disabled = false) => (
-    <Button
-      onClick={onClick}
-      disabled={disabled}
-      color="inherit"
-      sx={{ flex: 1, flexDirection: 'column', gap: 0.25, py: 0.5, minWidth: 0, color: 'text.secondary' }}
-      aria-label={localizedAppText(label)}
-    >
-      {icon}
-      <Text text={label} sx={{ fontSize: 12 }} />
-    </Button>
-  );
+  const button = (label: string, path: string, count: unknown, onClick: () => void, options: { disabled?: boolean; icon?: ReactNode } = {}) => {
+    const text = localizedAppText(label);
+    return (
+      <button type="button" className="kyc-action" onClick={onClick} disabled={options.disabled} aria-label={text}>
+        <span className="kyc-count-icon">
+          <span>
+            {options.icon ?? <SvgPath path={path} />}
+            <span className="kyc-count">{countLabel(count)}</span>
+          </span>
+        </span>
+        <span className="kyc-action-label">{text}</span>
+      </button>
+    );
+  };
   return (
-    <Box>
+    <div>
       {activity.status === 'failed' && (
-        <Button startIcon={<RefreshIcon />} onClick={() => reloadPostActivity(token, postId)} sx={{ ml: 1 }}>
+        <Button className="kyc-retry" startIcon={<RefreshIcon />} onClick={() => reloadPostActivity(token, postId)}>
           <Text text="Retry loading post activity" />
         </Button>
       )}
-      <Divider />
-      <Box sx={{ display: 'flex' }}>
-        {button(
-          'Like',
-          <CountIcon
-            count={countLabel(record?.['like_count'])}
-            icon={liking ? <CircularProgress size={16} thickness={5.5} /> : liked ? <FavoriteIcon sx={{ color: '#E53935' }} /> : <FavoriteBorderIcon />}
-          />,
-          props.onLike,
-          likeDisabled,
-        )}
-        {button('Comment', <CountIcon count={countLabel(record?.['comment_count'])} icon={<ChatBubbleOutlineIcon />} />, props.onComment)}
-        {button('Share', <CountIcon count={countLabel(record?.['share_count'])} icon={<ShareOutlinedIcon />} />, props.onShare)}
-      </Box>
-    </Box>
+      <hr className="kyc-divider" />
+      <div className="kyc-actions">
+        {button('Like', liked ? ICON_HEART : ICON_HEART_OUTLINE, record?.['like_count'], props.onLike, {
+          disabled: likeDisabled,
+          icon: liking ? <CircularProgress size={16} thickness={5.5} /> : liked ? <SvgPath path={ICON_HEART} className="kyc-svg kyc-liked" /> : undefined,
+        })}
+        {button('Comment', ICON_COMMENT, record?.['comment_count'], props.onComment)}
+        {button('Share', ICON_SHARE, record?.['share_count'], props.onShare)}
+      </div>
+    </div>
   );
 }
