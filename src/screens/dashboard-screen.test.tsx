@@ -194,6 +194,8 @@ describe('DashboardScreen tabs and back', () => {
     await settle();
     expect(screen.queryByText('Post saved.')).toBeNull();
     expect(screen.getByText('Please connect to the internet.')).toBeInTheDocument();
+    // It stands above the tab bar, which stays usable.
+    expect(getComputedStyle(document.querySelector('.MuiSnackbar-root')!).bottom).toBe('64px');
     await settle(4900);
     expect(screen.getByText('Please connect to the internet.')).toBeInTheDocument();
     await settle(200);

@@ -21,7 +21,7 @@ import { useStore } from '@nanostores/react';
 import { showDialog } from '../platform/dialogs';
 import { lifeCycle } from '../platform/life-cycle';
 import { push, usePopGuard } from '../platform/navigator';
-import { hideCurrentSnackBar, showSnackBar } from '../platform/snack-bar';
+import { hideCurrentSnackBar, showSnackBar, useSnackBarBottomInset } from '../platform/snack-bar';
 import { appColors } from '../platform/theme';
 import * as AppLanguageController from '../services/app-language';
 import * as AppRefreshService from '../services/app-refresh-service';
@@ -43,6 +43,8 @@ const PartyMembersScreen = lazy(() => loadPartyMembers().then((module) => ({ def
 const ProfileScreen = lazy(() => loadProfile().then((module) => ({ default: module.ProfileScreen })));
 const FeedbackScreen = lazy(() => loadFeedback().then((module) => ({ default: module.FeedbackScreen })));
 const PREFETCH_DELAY_MS = 1500;
+/** The bottom navigation bar's height; snack bars stand above it. */
+const TAB_BAR_HEIGHT = 56;
 
 function prefetchPages(): void {
   for (const load of [loadCampaign, loadPartyMembers, loadProfile, loadFeedback]) load().catch(() => undefined);
@@ -206,6 +208,7 @@ export function DashboardScreen() {
   const updateDialogVisible = useRef(false);
   const lastPromptedPhase = useRef<AppUpdatePhase | null>(null);
   useStore(AppLanguageController.locale);
+  useSnackBarBottomInset(TAB_BAR_HEIGHT);
 
   const selectTab = useCallback((index: number) => {
     if (index === 2) AppRefreshService.raise(AppRefreshService.partyMembersRefreshRequested);
@@ -325,7 +328,7 @@ export function DashboardScreen() {
           </Box>
         ))}
       </Box>
-      <BottomNavigation component="nav" showLabels value={selectedIndex} onChange={(_event, index: number) => selectTab(index)}>
+      <BottomNavigation component="nav" showLabels value={selectedIndex} sx={{ height: TAB_BAR_HEIGHT, flexShrink: 0 }} onChange={(_event, index: number) => selectTab(index)}>
         {tabs.map((tab) => (
           <BottomNavigationAction key={tab.label} label={localizedAppText(tab.label)} icon={tab.icon} />
         ))}
