@@ -5,6 +5,8 @@ import appVersion from './app-version.json' with { type: 'json' };
 // One place for the version line "NAME+CODE"; the app reads it as APP_VERSION_LINE.
 export default defineConfig({
   plugins: [react()],
+  // The ad unit keeps the name the Android build passes; every other app setting starts with VITE_.
+  envPrefix: ['VITE_', 'ADMOB_NATIVE_AD_UNIT_ID'],
   define: {
     APP_VERSION_LINE: JSON.stringify(appVersion.version),
   },

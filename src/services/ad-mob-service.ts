@@ -21,7 +21,7 @@ function errorMessage(error: unknown): string {
 /** The build setting ADMOB_NATIVE_AD_UNIT_ID; empty when the build has none. */
 export function nativeAdUnitId(): string {
   if (unitIdOverride !== undefined) return unitIdOverride ?? '';
-  return (import.meta.env.VITE_ADMOB_NATIVE_AD_UNIT_ID ?? '').trim();
+  return (import.meta.env.ADMOB_NATIVE_AD_UNIT_ID ?? '').trim();
 }
 
 /** Asks the consent platform whether ads may be requested and keeps the answer in `adsAllowed`. */
