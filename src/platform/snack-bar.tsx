@@ -122,7 +122,8 @@ let loadingView: Promise<void> | null = null;
 
 /**
  * Fetches the toolkit's snack bar. A failed fetch (the network went away before the chunk came) is
- * forgotten, so the next snack bar tries again; until then the plain view stands in.
+ * forgotten, so the return of the connection or the next snack bar tries again; until then the
+ * plain view stands in.
  */
 function loadView(): Promise<void> {
   if (loadedView) return Promise.resolve();
@@ -133,6 +134,8 @@ function loadView(): Promise<void> {
     },
     () => {
       loadingView = null;
+      // Fetched as soon as the connection returns, ready for the next snack bar.
+      if (typeof window !== 'undefined') window.addEventListener('online', () => void loadView(), { once: true });
     },
   );
   return loadingView;
