@@ -106,15 +106,17 @@ async function main() {
       const at = await page.waitForFunction('window.firstCardAt > 0 ? window.firstCardAt : null', undefined, { timeout: 60_000 });
       firstCards.push((await at.jsonValue()) as number);
     }
-    // Settled, with the page of 100 posts held and the refreshes done.
-    await page.waitForTimeout(4000);
+    // Settled, with the page of 100 posts held and the refreshes done; the sign-in invitation, which a
+    // signed-out user gets 10 s after start, is answered first so that its dialog is not measured.
+    await page.getByRole('button', { name: 'Not now' }).click({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
     const held = await page.evaluate(() => document.querySelectorAll('[data-testid="latest-update-card"]').length);
     domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     const scrolled = (await page.evaluate(scrollThroughFeed)) as { frames: number[]; seen: number };
     // The first entry is the wait for the first frame, not a frame.
     longestFrame = Math.max(...scrolled.frames.slice(1));
     const sorted = scrolled.frames.slice(1).sort((a, b) => b - a);
-    console.info(`Frames: ${scrolled.frames.length}, over 50 ms: ${sorted.filter((f) => f > 50).length}, longest ten: ${sorted.slice(0, 10).map((f) => f.toFixed(0)).join(", ")}`);
+    console.info(`Frames: ${scrolled.frames.length}, over 50 ms: ${sorted.filter((f) => f > 50).length}, longest ten: ${sorted.slice(0, 10).map((f) => f.toFixed(0)).join(', ')}`);
     seen = scrolled.seen;
     console.info(`Cards drawn at once: ${held}`);
     await context.close();

@@ -334,7 +334,7 @@ function SvgPath({ path, className }: { path: string; className?: string }) {
 function AvatarImage({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <SvgPath path={ICON_PERSON} />;
-  return <img src={url} alt="" loading="lazy" onError={() => setFailed(true)} />;
+  return <img src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />;
 }
 
 const CARD_STYLES = `
@@ -411,7 +411,7 @@ function useCardVariables(): CSSProperties {
 function CardImage({ url, onOpen }: { url: string; onOpen: () => void }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <img className="kyc-image" src={url} alt="" loading="lazy" onError={() => setFailed(true)} onClick={onOpen} />;
+  return <img className="kyc-image" src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} onClick={onOpen} />;
 }
 
 const LOADING_ACTIVITY = atom<PostActivity>({ status: 'loading' });
