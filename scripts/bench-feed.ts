@@ -48,27 +48,36 @@ const watchFirstCard = `
   })();
 `;
 
-/** Scrolls the feed down frame by frame until every one of the page's posts has been drawn; answers the frame times. */
-const scrollThroughFeed = `
-  new Promise((resolve) => {
-    const scroller = document.querySelector('[data-testid="home-feed"] [data-virtuoso-scroller]');
+/** Records every frame's length and the posts drawn, until `window.feedScroll.stop()`. Text, so no runner helper leaks in. */
+const recordFrames = `
+  (() => {
     const seen = new Set();
     const frames = [];
+    let running = true;
     let last = performance.now();
     const step = (now) => {
       frames.push(now - last);
       last = now;
       for (const card of document.querySelectorAll('[data-testid="latest-update-card"]')) seen.add(card.getAttribute('data-post-id'));
-      if (seen.size >= ${POSTS} || frames.length > 5000) {
-        resolve({ frames, seen: seen.size });
-        return;
-      }
-      scroller.scrollTop += 60;
-      requestAnimationFrame(step);
+      if (running) requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
-  })
+    window.feedScroll = { seen: () => seen.size, stop: () => { running = false; return { frames: frames.slice(1), seen: seen.size }; } };
+  })()
 `;
+
+/** Scrolls the feed with the mouse wheel, as a user would, until every one of the page's posts has been drawn. */
+async function scrollThroughFeed(page: Page): Promise<{ frames: number[]; seen: number }> {
+  const feed = await page.getByTestId('home-feed').boundingBox();
+  if (!feed) throw new Error('The feed is not on screen.');
+  await page.mouse.move(feed.x + feed.width / 2, feed.y + feed.height / 2);
+  await page.evaluate(recordFrames);
+  for (let turn = 0; turn < 2000; turn += 1) {
+    await page.mouse.wheel(0, 120);
+    if (turn % 10 === 9 && ((await page.evaluate('window.feedScroll.seen()')) as number) >= POSTS) break;
+  }
+  return (await page.evaluate('window.feedScroll.stop()')) as { frames: number[]; seen: number };
+}
 
 async function openHomeOnce(page: Page, url: string) {
   await page.goto(url);
@@ -112,10 +121,9 @@ async function main() {
     await page.waitForTimeout(1000);
     const held = await page.evaluate(() => document.querySelectorAll('[data-testid="latest-update-card"]').length);
     domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const scrolled = (await page.evaluate(scrollThroughFeed)) as { frames: number[]; seen: number };
-    // The first entry is the wait for the first frame, not a frame.
-    longestFrame = Math.max(...scrolled.frames.slice(1));
-    const sorted = scrolled.frames.slice(1).sort((a, b) => b - a);
+    const scrolled = await scrollThroughFeed(page);
+    longestFrame = Math.max(...scrolled.frames);
+    const sorted = [...scrolled.frames].sort((a, b) => b - a);
     console.info(`Frames: ${scrolled.frames.length}, over 50 ms: ${sorted.filter((f) => f > 50).length}, longest ten: ${sorted.slice(0, 10).map((f) => f.toFixed(0)).join(', ')}`);
     seen = scrolled.seen;
     console.info(`Cards drawn at once: ${held}`);

@@ -105,7 +105,8 @@ interface FeedItemProps {
 /** One item of the endless list: a post and the ad slot after it. Drawn again only when its post changes. */
 const FeedItem = memo(function FeedItem({ post, cycle, adSlot, home, onAuthorTap }: FeedItemProps) {
   return (
-    <Box sx={{ pb: '1px' }}>
+    // Never zero high, even when the card hides itself and no ad fills the slot.
+    <div style={FEED_ITEM_STYLE}>
       <LatestUpdateCard
         key={feedPostKey(post, cycle)}
         post={post}
@@ -114,13 +115,15 @@ const FeedItem = memo(function FeedItem({ post, cycle, adSlot, home, onAuthorTap
         onAuthorTap={() => onAuthorTap(post)}
       />
       {adSlot !== null && (
-        <Box key={feedAdSpacerKey(cycle, adSlot)}>
+        <div key={feedAdSpacerKey(cycle, adSlot)}>
           <NativeFeedAd compact={false} slotKey={feedAdKey(cycle, adSlot)} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });
+
+const FEED_ITEM_STYLE = { paddingBottom: 1 } as const;
 
 /** The Home tab: the latest-news feed with its new-post notice, pull to refresh and go-to-top. */
 export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScreenProps) {
