@@ -22,6 +22,7 @@ import { showDialog } from '../platform/dialogs';
 import { lifeCycle } from '../platform/life-cycle';
 import { push, usePopGuard } from '../platform/navigator';
 import { hideCurrentSnackBar, showSnackBar, useSnackBarBottomInset } from '../platform/snack-bar';
+import { loadChunkPatiently } from '../platform/chunk-load';
 import { appColors } from '../platform/theme';
 import * as AppLanguageController from '../services/app-language';
 import * as AppRefreshService from '../services/app-refresh-service';
@@ -33,15 +34,16 @@ import { HomeScreen } from './home-screen';
 
 // One chunk per tab and for the feedback page. Their code is fetched soon after the dashboard is
 // shown (a browser that has gone offline by the first tap could not fetch it any more); each page is
-// still created only at its first selection.
+// still created only at its first selection. A fetch that fails waits for the connection and tries
+// again, so an offline tap shows an empty page instead of taking the app down.
 const loadCampaign = () => import('./campaign-screen');
 const loadPartyMembers = () => import('./party-members-screen');
 const loadProfile = () => import('./profile-screen');
 const loadFeedback = () => import('./feedback-screen');
-const CampaignScreen = lazy(() => loadCampaign().then((module) => ({ default: module.CampaignScreen })));
-const PartyMembersScreen = lazy(() => loadPartyMembers().then((module) => ({ default: module.PartyMembersScreen })));
-const ProfileScreen = lazy(() => loadProfile().then((module) => ({ default: module.ProfileScreen })));
-const FeedbackScreen = lazy(() => loadFeedback().then((module) => ({ default: module.FeedbackScreen })));
+const CampaignScreen = lazy(() => loadChunkPatiently(loadCampaign).then((module) => ({ default: module.CampaignScreen })));
+const PartyMembersScreen = lazy(() => loadChunkPatiently(loadPartyMembers).then((module) => ({ default: module.PartyMembersScreen })));
+const ProfileScreen = lazy(() => loadChunkPatiently(loadProfile).then((module) => ({ default: module.ProfileScreen })));
+const FeedbackScreen = lazy(() => loadChunkPatiently(loadFeedback).then((module) => ({ default: module.FeedbackScreen })));
 const PREFETCH_DELAY_MS = 1500;
 /** The bottom navigation bar's height; snack bars stand above it. */
 const TAB_BAR_HEIGHT = 56;
