@@ -298,7 +298,7 @@ export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }:
         <h2 className="kyc-title">{title}</h2>
         {excerpt !== '' && <p className="kyc-excerpt">{excerpt}</p>}
       </div>
-      {imageUrl && <CardImage url={imageUrl} onOpen={() => openPost()} />}
+      {imageUrl && <CardImage url={imageUrl} ratio={featuredImageRatioOf(post)} onOpen={() => openPost()} />}
       {postId !== null && (
         <ActivitySection
           token={token}
@@ -408,10 +408,37 @@ function useCardVariables(): CSSProperties {
   }, [theme]);
 }
 
-function CardImage({ url, onOpen }: { url: string; onOpen: () => void }) {
+/**
+ * Width over height of the post's featured media, when the site told it: the picture then takes its
+ * place before it has loaded, so the list does not shift (and measure its items again) as it arrives.
+ */
+export function featuredImageRatioOf(post: ApiService.PostRecord): number | null {
+  const embedded = post['_embedded'];
+  if (!ApiService.isJsonObject(embedded)) return null;
+  const media = embedded['wp:featuredmedia'];
+  if (!Array.isArray(media) || !ApiService.isJsonObject(media[0])) return null;
+  const details = media[0]['media_details'];
+  if (!ApiService.isJsonObject(details)) return null;
+  const width = Number(details['width']);
+  const height = Number(details['height']);
+  return width > 0 && height > 0 && Number.isFinite(width / height) ? width / height : null;
+}
+
+function CardImage({ url, ratio, onOpen }: { url: string; ratio: number | null; onOpen: () => void }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <img className="kyc-image" src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} onClick={onOpen} />;
+  return (
+    <img
+      className="kyc-image"
+      src={url}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      style={ratio === null ? undefined : { aspectRatio: String(ratio) }}
+      onError={() => setFailed(true)}
+      onClick={onOpen}
+    />
+  );
 }
 
 const LOADING_ACTIVITY = atom<PostActivity>({ status: 'loading' });
