@@ -140,6 +140,20 @@ test('pull to refresh reloads the feed', async ({ page, site }) => {
   expect(requests.some((url) => url.includes('_app_refresh='))).toBe(true);
 });
 
+test('the go-to-top button shows past 500 pixels of scroll and brings the feed back to its top', async ({ page, site }) => {
+  await openHome(page, site);
+  const scroller = page.locator('[data-testid="home-feed"] [data-virtuoso-scroller]');
+  const goToTop = page.getByRole('button', { name: 'Go to top' });
+  await scroller.evaluate((element) => (element.scrollTop = 400));
+  await page.waitForTimeout(200);
+  await expect(goToTop).toHaveCount(0);
+  await scroller.evaluate((element) => (element.scrollTop = 1600));
+  await expect(goToTop).toBeVisible();
+  await goToTop.click();
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop), { timeout: 2_000 }).toBe(0);
+  await expect(goToTop).toHaveCount(0);
+});
+
 test('reloading without a connection shows the posts shown before, not only the newest', async ({ page, site }) => {
   await openHome(page, site);
   // At least one new-post check has run (and stored its short answer).
