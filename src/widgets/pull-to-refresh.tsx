@@ -34,6 +34,13 @@ export function PullToRefresh({ scroller, onRefresh, children }: PullToRefreshPr
     let startY: number | null = null;
     let distance = 0;
     let mounted = true;
+    let suppressClick = false;
+    const onClickCapture = (event: MouseEvent) => {
+      if (!suppressClick) return;
+      suppressClick = false;
+      event.preventDefault();
+      event.stopPropagation();
+    };
 
     const begin = (y: number) => {
       if (refreshingRef.current || scroller.scrollTop > 0) return;
@@ -53,6 +60,8 @@ export function PullToRefresh({ scroller, onRefresh, children }: PullToRefreshPr
     const end = () => {
       if (startY === null) return;
       startY = null;
+      // A pull is not a tap: the click that ends a mouse drag does not open what it ended on.
+      if (distance > 10) suppressClick = true;
       if (distance < TRIGGER_DISTANCE) {
         setPull(0);
         return;
@@ -69,6 +78,7 @@ export function PullToRefresh({ scroller, onRefresh, children }: PullToRefreshPr
     };
 
     const onPointerDown = (event: PointerEvent) => {
+      suppressClick = false;
       if (event.pointerType !== 'touch' && event.button === 0) begin(event.clientY);
     };
     const onPointerMove = (event: PointerEvent) => {
@@ -82,6 +92,7 @@ export function PullToRefresh({ scroller, onRefresh, children }: PullToRefreshPr
     const onTouchEnd = () => end();
 
     scroller.addEventListener('pointerdown', onPointerDown);
+    scroller.addEventListener('click', onClickCapture, true);
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
     window.addEventListener('pointercancel', onPointerUp);
@@ -92,6 +103,7 @@ export function PullToRefresh({ scroller, onRefresh, children }: PullToRefreshPr
     return () => {
       mounted = false;
       scroller.removeEventListener('pointerdown', onPointerDown);
+      scroller.removeEventListener('click', onClickCapture, true);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
       window.removeEventListener('pointercancel', onPointerUp);
