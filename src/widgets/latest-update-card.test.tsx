@@ -4,8 +4,16 @@ import * as AppSession from '../services/app-session';
 import { resetPostActivityForTests } from '../services/post-activity-store';
 import { LatestUpdateCard, authorAvatarUrlOf, countLabel } from './latest-update-card';
 
-const api = vi.hoisted(() => ({ fetchPostEngagement: vi.fn() }));
-vi.mock('../services/api', async (original) => ({ ...(await original<typeof import('../services/api')>()), fetchPostEngagement: api.fetchPostEngagement }));
+const api = vi.hoisted(() => ({ fetchPostEngagement: vi.fn(), recordPostShare: vi.fn(), sharePostContent: vi.fn() }));
+vi.mock('../services/api', async (original) => ({
+  ...(await original<typeof import('../services/api')>()),
+  fetchPostEngagement: api.fetchPostEngagement,
+  recordPostShare: api.recordPostShare,
+}));
+vi.mock('../services/post-share', async (original) => ({
+  ...(await original<typeof import('../services/post-share')>()),
+  sharePostContent: api.sharePostContent,
+}));
 const snackBars = vi.hoisted(() => [] as unknown[]);
 vi.mock('../platform/snack-bar', async (original) => ({
   ...(await original<typeof import('../platform/snack-bar')>()),
@@ -33,6 +41,8 @@ afterEach(() => {
   cleanup();
   snackBars.length = 0;
   api.fetchPostEngagement.mockReset();
+  api.recordPostShare.mockReset();
+  api.sharePostContent.mockReset();
 });
 
 describe('countLabel and authorAvatarUrlOf', () => {
@@ -109,5 +119,19 @@ describe('LatestUpdateCard', () => {
     expect(screen.getByRole('button', { name: 'Like' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Comment' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Share' })).toBeEnabled();
+  });
+
+  it('after a share keeps the reader\'s own like and takes the new share count', async () => {
+    api.fetchPostEngagement.mockResolvedValue({ liked_by_me: true, like_count: 3, comment_count: 0, share_count: 4, comments: [] });
+    api.sharePostContent.mockResolvedValue(undefined);
+    // The share answer is anonymous: nobody's like in it.
+    api.recordPostShare.mockResolvedValue({ liked_by_me: false, like_count: 3, comment_count: 0, share_count: 5, comments: [] });
+    const { container } = render(<LatestUpdateCard post={post()} />);
+    expect(await screen.findByText('4')).toBeInTheDocument();
+    expect(container.querySelector('.kyc-liked')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByText('5')).toBeInTheDocument();
+    expect(api.recordPostShare).toHaveBeenCalledWith(5);
+    expect(container.querySelector('.kyc-liked')).not.toBeNull();
   });
 });

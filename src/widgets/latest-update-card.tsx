@@ -148,8 +148,14 @@ export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }:
       return;
     }
     try {
-      const record = await ApiService.recordPostShare(postId);
-      if (mounted.current) setPostActivity(sessionToken(), postId, record);
+      const answer = await ApiService.recordPostShare(postId);
+      if (mounted.current) {
+        // The answer is anonymous: keep this reader's own record (their like) and take only the count.
+        const idToken = sessionToken();
+        const kept = existingPostActivity(idToken, postId)?.get();
+        const current = kept?.status === 'ready' ? kept.record : null;
+        setPostActivity(idToken, postId, ApiService.withShareCount(current, answer));
+      }
     } catch (error) {
       showCardMessage(`Shared, but could not update the share count: ${errorText(error)}`);
     }
