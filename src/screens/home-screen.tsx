@@ -132,6 +132,7 @@ export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScre
   const stateRef = useRef<HomeScreenState | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [showGoToTop, setShowGoToTop] = useState(false);
+  const goToTopShown = useRef(false);
   const [cycles, setCycles] = useState(1);
 
   if (stateRef.current === null) {
@@ -166,11 +167,19 @@ export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScre
 
   useEffect(() => {
     if (!scroller) return;
-    const onScroll = () => setShowGoToTop(scroller.scrollTop > GO_TO_TOP_OFFSET);
+    // Most scroll events change nothing; only crossing the threshold sets state.
+    const onScroll = () => {
+      const show = scroller.scrollTop > GO_TO_TOP_OFFSET;
+      if (show === goToTopShown.current) return;
+      goToTopShown.current = show;
+      setShowGoToTop(show);
+    };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller]);
 
+  // Cached content or the session changed: draw again from what is held.
+  useStore(home.rebuilds);
   const news = useStore(home.news);
   const pendingLatestPosts = useStore(home.pendingLatestPosts);
   const hiddenPostIds = useStore(home.hiddenPostIds);

@@ -139,3 +139,130 @@ describe('the latest-news page of the home screen', () => {
     expect([...home.blockedUserIds.get()]).toEqual([9]);
   });
 });
+
+const AppRefreshService = await import('./app-refresh-service');
+const AppSession = await import('./app-session');
+const ApiService = await import('./api');
+const device = await import('./app-device');
+
+describe('the home screen listeners', () => {
+  const forcedLoads = () => api.fetchLatestPosts.mock.calls.filter(([options]) => options.forceRefresh && options.after === undefined).length;
+
+  beforeEach(() => {
+    api.fetchLatestPosts.mockResolvedValue(page(post(1, 0)));
+    api.fetchHiddenPostIds.mockResolvedValue([]);
+    api.fetchBlockedUserIds.mockResolvedValue([42, 9]);
+    AppRefreshService.isOnline.set(true);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    AppSession.state.accountSynced = false;
+    AppSession.state.idToken = null;
+  });
+
+  it('draws again on a change of the cached content, without asking the site, and not after dispose', async () => {
+    home = new HomeScreenState({ isActive: true, view });
+    home.start();
+    await flush();
+    const requests = api.fetchLatestPosts.mock.calls.length;
+    const drawn = home.rebuilds.get();
+    ApiService.bumpCachedContentRevision();
+    expect(home.rebuilds.get()).toBe(drawn + 1);
+    await flush();
+    expect(api.fetchLatestPosts).toHaveBeenCalledTimes(requests);
+    home.dispose();
+    const last = home.rebuilds.get();
+    ApiService.bumpCachedContentRevision();
+    expect(home.rebuilds.get()).toBe(last);
+  });
+
+  it('reloads the filters and forces the feeds on a new session revision, but not on a change of isLoading alone', async () => {
+    home = new HomeScreenState({ isActive: true, view });
+    home.start();
+    await flush();
+    AppSession.state.accountSynced = true;
+    AppSession.state.idToken = 'token';
+    const forced = forcedLoads();
+    const registrations = vi.mocked(device.registerAppInstallation).mock.calls.length;
+    AppSession.isLoading.set(!AppSession.isLoading.get());
+    await flush();
+    expect(forcedLoads()).toBe(forced);
+    expect(vi.mocked(device.registerAppInstallation).mock.calls.length).toBeGreaterThan(registrations);
+    expect(api.fetchChatConversations).toHaveBeenLastCalledWith('token');
+
+    AppSession.revision.set(AppSession.revision.get() + 1);
+    await flush();
+    await flush();
+    expect(api.fetchBlockedUserIds).toHaveBeenCalledWith('token');
+    expect([...home.blockedUserIds.get()]).toEqual([42, 9]);
+    expect(forcedLoads()).toBe(forced + 1);
+    expect(api.fetchLatestPosts).toHaveBeenLastCalledWith({ forceRefresh: true, idToken: 'token' });
+  });
+
+  it('checks for new posts on a website change, a tab change in either direction and a popped page', async () => {
+    home = new HomeScreenState({ isActive: true, view });
+    home.start();
+    await flush();
+    const checks = () => api.fetchLatestPosts.mock.calls.filter(([options]) => options.after !== undefined).length;
+    AppRefreshService.raise(AppRefreshService.websiteDataChanged);
+    await flush();
+    expect(checks()).toBe(1);
+    home.setActive(true);
+    await flush();
+    expect(checks()).toBe(1);
+    home.setActive(false);
+    await flush();
+    home.setActive(true);
+    await flush();
+    home.onPagePopped();
+    await flush();
+    expect(checks()).toBe(4);
+  });
+
+  it('an unblock shows the user again at once, then reloads the filters and forces the feeds', async () => {
+    AppSession.state.accountSynced = true;
+    AppSession.state.idToken = 'token';
+    home = new HomeScreenState({ isActive: true, view });
+    home.start();
+    await flush();
+    expect([...home.blockedUserIds.get()]).toEqual([42, 9]);
+    api.fetchBlockedUserIds.mockResolvedValue([9]);
+    const forced = forcedLoads();
+    AppRefreshService.bumpRefreshSignalWithTarget(42);
+    expect([...home.blockedUserIds.get()]).toEqual([9]);
+    await flush();
+    await flush();
+    expect(forcedLoads()).toBe(forced + 1);
+    expect([...home.blockedUserIds.get()]).toEqual([9]);
+  });
+
+  it('invites a signed-out user to log in 10 s after start, once, or when the connection returns later', async () => {
+    vi.useFakeTimers();
+    home = new HomeScreenState({ isActive: true, view });
+    home.start();
+    AppSession.isLoading.set(false);
+    AppRefreshService.isOnline.set(false);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(view.showSignInPrompt).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.showSignInPrompt).not.toHaveBeenCalled();
+    AppRefreshService.isOnline.set(true);
+    expect(view.showSignInPrompt).toHaveBeenCalledTimes(1);
+    AppRefreshService.isOnline.set(false);
+    AppRefreshService.isOnline.set(true);
+    AppRefreshService.raise(AppRefreshService.internetRestored);
+    expect(view.showSignInPrompt).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not invite while the session is still loading', async () => {
+    vi.useFakeTimers();
+    home = new HomeScreenState({ isActive: true, view });
+    home.start();
+    AppSession.isLoading.set(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(view.showSignInPrompt).not.toHaveBeenCalled();
+    AppSession.isLoading.set(false);
+    AppRefreshService.raise(AppRefreshService.internetRestored);
+    expect(view.showSignInPrompt).toHaveBeenCalledTimes(1);
+  });
+});

@@ -54,6 +54,8 @@ export class HomeScreenState {
   readonly hiddenPostIds = atom<ReadonlySet<number>>(new Set());
   readonly blockedUserIds = atom<ReadonlySet<number>>(new Set());
   readonly chatUnreadCount = atom(0);
+  /** Raised when the screen should draw again without new requests (cached content or the session changed). */
+  readonly rebuilds = atom(0);
 
   private newsFuture: Promise<FeedPage> = settled(new Promise<FeedPage>(() => undefined));
   private categoryFutures = new Map<string, Promise<ApiService.PostRecord[]>>();
@@ -100,6 +102,7 @@ export class HomeScreenState {
         if (online) this.maybeShowSignInPrompt();
       }),
     );
+    this.releases.push(ApiService.cachedContentRevision.listen(() => this.rebuild()));
     const onSession = () => this.onSessionChanged();
     this.releases.push(AppSession.currentUser.listen(onSession), AppSession.revision.listen(onSession), AppSession.isLoading.listen(onSession));
 
@@ -156,7 +159,12 @@ export class HomeScreenState {
   // -------------------------------------------------------------------------------------------------
   // Session
 
+  private rebuild(): void {
+    if (this.mounted) this.rebuilds.set(this.rebuilds.get() + 1);
+  }
+
   private onSessionChanged(): void {
+    this.rebuild();
     const revision = AppSession.revision.get();
     if (revision !== this.seenSessionRevision) {
       this.seenSessionRevision = revision;
