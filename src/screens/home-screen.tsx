@@ -78,7 +78,8 @@ function SignInPrompt({ close }: { close: (signIn: boolean) => void }) {
       <DialogContent>
         <Text text="Log in to use all features of the app." />
       </DialogContent>
-      <DialogActions>
+      {/* Labels stay on one line; when both do not fit side by side the filled button takes a line of its own. */}
+      <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1, '& .MuiButton-root': { whiteSpace: 'nowrap' } }}>
         <Button onClick={() => close(false)}>
           <Text text="Not now" />
         </Button>
@@ -143,7 +144,7 @@ export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScre
           requestAnimationFrame(() => {
             const home = stateRef.current;
             if (!home?.isMounted) return;
-            void showDialog<boolean>((close) => <SignInPrompt close={close} />).then((signIn) => {
+            void showDialog<boolean>((close) => <SignInPrompt close={close} />, { fullWidth: true, maxWidth: 'xs' }).then((signIn) => {
               if (signIn === true) void home.signInFromHome();
             });
           });
