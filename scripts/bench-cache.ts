@@ -3,27 +3,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import { findChromium } from './chromium-path';
 import type { Harness } from '../harness/main';
 import type { BenchFigures } from '../harness/bench';
 import { startSite } from '../site';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 40);
 const RATIO_LIMIT = 3;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-}
 
 async function main(): Promise<void> {
   const harnessDir = path.resolve('dist-harness');
@@ -32,7 +19,7 @@ async function main(): Promise<void> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvor-bench-'));
   const site = await startSite({ port: 0, dataDir, demo: true, extraStaticDirs: [{ prefix: '/harness/', dir: harnessDir }] });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();
     await page.goto(`${site.url}/harness/`);
