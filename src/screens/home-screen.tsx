@@ -49,6 +49,9 @@ export interface HomeScreenProps {
 /** Above this offset the go-to-top button shows. */
 const GO_TO_TOP_OFFSET = 500;
 const SCROLL_TO_TOP_MS = 450;
+const SCROLLING_CLASS = 'home-feed-scrolling';
+/** The list counts as still once no scroll event came for this long. */
+const SCROLL_SETTLE_MS = 150;
 /** The endless list holds at least this many items before it grows by whole cycles. */
 const MIN_ITEMS = 30;
 
@@ -169,14 +172,28 @@ export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScre
   useEffect(() => {
     if (!scroller) return;
     // Most scroll events change nothing; only crossing the threshold sets state.
+    // While the list moves, its items take no pointer events: content sliding under a resting pointer
+    // would otherwise be hit-tested, hovered and sent pointer events on every frame.
+    let settleTimer: ReturnType<typeof setTimeout> | null = null;
+    const settle = () => {
+      settleTimer = null;
+      scroller.classList.remove(SCROLLING_CLASS);
+    };
     const onScroll = () => {
+      if (settleTimer === null) scroller.classList.add(SCROLLING_CLASS);
+      else clearTimeout(settleTimer);
+      settleTimer = setTimeout(settle, SCROLL_SETTLE_MS);
       const show = scroller.scrollTop > GO_TO_TOP_OFFSET;
       if (show === goToTopShown.current) return;
       goToTopShown.current = show;
       setShowGoToTop(show);
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      if (settleTimer !== null) clearTimeout(settleTimer);
+      scroller.classList.remove(SCROLLING_CLASS);
+    };
   }, [scroller]);
 
   // Cached content or the session changed: draw again from what is held.
@@ -279,7 +296,7 @@ export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScre
           <Text text="Kelvor Yurn" variant="h6" component="h1" />
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-testid="home-feed">
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', [`& .${SCROLLING_CLASS} [data-item-index]`]: { pointerEvents: 'none' } }} data-testid="home-feed">
         <PullToRefresh scroller={scroller} onRefresh={refreshHome}>
           <Virtuoso
             style={{ height: '100%', overscrollBehaviorY: 'contain', backgroundColor: theme.palette.background.default, willChange: 'transform' }}
