@@ -35,7 +35,8 @@ function newestPost(site: RunningSite): { id: number; title: string } {
 /** Publishes a post the way the real site would: one instant for its local and its UTC time. */
 function publishPost(site: RunningSite, title: string): number {
   const db = site.context.db;
-  // Now, or just after the newest demo post when the demo dated one a little ahead of the clock.
+  // Now, or just after the newest post when that is later: the demo's member story dated a minute ahead
+  // of the site's clock is in the feed too, and a post older than the newest shown is not a new one.
   const { newest } = db.prepare("SELECT MAX(date_gmt) AS newest FROM posts WHERE type = 'post' AND status = 'publish'").get() as { newest: string };
   const instant = new Date(Math.max(Math.floor(Date.now() / 1000) * 1000, Date.parse(newest) + 1000)).toISOString();
   const { author } = db.prepare("SELECT author FROM posts WHERE type = 'post' LIMIT 1").get() as { author: number };
