@@ -163,7 +163,8 @@ export interface SplashView {
   opened: boolean;
 }
 
-const waitingView: SplashView = {
+/** What the gate shows before its run starts: nothing, the screen not yet open. */
+export const waitingView: SplashView = {
   ready: false,
   showing: false,
   displayPath: null,

@@ -3,19 +3,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useStore } from '@nanostores/react';
 import { atom } from 'nanostores';
-import { StartupSplashRun, type SplashView } from '../services/startup-splash';
+import { StartupSplashRun, waitingView, type SplashView } from '../services/startup-splash';
 import type { VideoPlayer } from '../platform/media-player';
 
-const notStarted = atom<SplashView>({
-  ready: false,
-  showing: false,
-  displayPath: null,
-  displayType: null,
-  displayUrl: null,
-  video: null,
-  progress: null,
-  opened: false,
-});
+const notStarted = atom<SplashView>(waitingView);
 
 const fullScreen = {
   position: 'fixed',
