@@ -31,7 +31,7 @@ import {
   visibleFeedPosts,
 } from '../services/latest-news-feed';
 import { Text } from '../widgets/app-text';
-import { LatestUpdateCard } from '../widgets/latest-update-card';
+import { LatestUpdateCard, prepareCardFields } from '../widgets/latest-update-card';
 import { NativeFeedAd } from '../widgets/native-feed-ad';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 // Pages the cards open by name.
@@ -209,6 +209,8 @@ export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScre
   const showList = news.error === null && n > 0;
   const baseCycles = n === 0 ? 0 : Math.max(1, Math.ceil(MIN_ITEMS / n));
   const totalCount = showList ? n * Math.max(cycles, baseCycles) : 0;
+
+  useEffect(() => (visible.length > 0 ? prepareCardFields(visible) : undefined), [visible]);
 
   const refreshHome = useCallback(() => home.refreshHome(), [home]);
 

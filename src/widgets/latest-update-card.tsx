@@ -74,6 +74,68 @@ function sessionToken(): string | null {
   return AppSession.state.accountSynced ? AppSession.state.idToken : null;
 }
 
+interface CardFields {
+  title: string;
+  excerpt: string;
+  imageUrl: string | null;
+  imageRatio: number | null;
+  dateText: string | null;
+  avatarUrl: string;
+  authorName: string;
+}
+
+// Post records are never changed in place, and turning their HTML into text means parsing it: a card
+// scrolled out of the list and back takes the texts it had instead of parsing (and allocating) again.
+const cardFields = new WeakMap<ApiService.PostRecord, CardFields>();
+
+function cardFieldsOf(post: ApiService.PostRecord): CardFields {
+  let fields = cardFields.get(post);
+  if (!fields) {
+    const date = parseIsoDateTime(ApiService.textForm(post['date']), { zoneless: 'local' });
+    fields = {
+      title: ApiService.plainTextOfRendered(post['title']),
+      excerpt: ApiService.plainTextOfRendered(post['excerpt']),
+      imageUrl: ApiService.featuredImageUrlOf(post),
+      imageRatio: featuredImageRatioOf(post),
+      dateText: date ? formatPostDate(date) : null,
+      avatarUrl: authorAvatarUrlOf(post),
+      authorName: ApiService.resolveAuthorName(post, { fallback: 'Author' }),
+    };
+    cardFields.set(post, fields);
+  }
+  return fields;
+}
+
+/**
+ * Works out the cards' texts for these posts while the page is idle, a few at a time, so that cards
+ * mounted during a scroll find them ready. Returns a function that stops the work.
+ */
+export function prepareCardFields(posts: readonly ApiService.PostRecord[]): () => void {
+  let next = 0;
+  let handle: number | null = null;
+  const idle = typeof requestIdleCallback === 'function';
+  const work = (deadline?: IdleDeadline) => {
+    handle = null;
+    const until = performance.now() + 8;
+    while (next < posts.length) {
+      cardFieldsOf(posts[next]);
+      next += 1;
+      if (deadline ? deadline.timeRemaining() < 2 : performance.now() > until) break;
+    }
+    if (next < posts.length) schedule();
+  };
+  const schedule = () => {
+    handle = idle ? requestIdleCallback(work, { timeout: 2000 }) : window.setTimeout(work, 16);
+  };
+  schedule();
+  return () => {
+    if (handle === null) return;
+    if (idle) cancelIdleCallback(handle);
+    else clearTimeout(handle);
+    handle = null;
+  };
+}
+
 /** One website post as a card: author, title, excerpt, picture and its like, comment and share counts. */
 export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }: LatestUpdateCardProps) {
   useStore(AppSession.revision);
@@ -239,12 +301,7 @@ export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }:
 
   if (hidden) return <div />;
 
-  const title = ApiService.plainTextOfRendered(post['title']);
-  const excerpt = ApiService.plainTextOfRendered(post['excerpt']);
-  const imageUrl = ApiService.featuredImageUrlOf(post);
-  const date = parseIsoDateTime(ApiService.textForm(post['date']), { zoneless: 'local' });
-  const avatarUrl = authorAvatarUrlOf(post);
-  const authorName = ApiService.resolveAuthorName(post, { fallback: 'Author' });
+  const { title, excerpt, imageUrl, imageRatio, dateText, avatarUrl, authorName } = cardFieldsOf(post);
   const menuItems: { value: PostAction; label: string; icon: ReactNode }[] = [
     { value: 'hide', label: 'Hide post', icon: <VisibilityOffOutlinedIcon fontSize="small" /> },
     { value: 'report', label: 'Report post', icon: <FlagOutlinedIcon fontSize="small" /> },
@@ -277,7 +334,7 @@ export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }:
           </span>
           <span className="kyc-author-text">
             <span className="kyc-name">{authorName}</span>
-            {date && <span className="kyc-date">{formatPostDate(date)}</span>}
+            {dateText !== null && <span className="kyc-date">{dateText}</span>}
           </span>
         </div>
         <button type="button" className="kyc-icon-button" aria-label={optionsLabel} title={optionsLabel} onClick={(event) => setMenuAnchor(event.currentTarget)}>
@@ -304,7 +361,7 @@ export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }:
         <h2 className="kyc-title">{title}</h2>
         {excerpt !== '' && <p className="kyc-excerpt">{excerpt}</p>}
       </div>
-      {imageUrl && <CardImage url={imageUrl} ratio={featuredImageRatioOf(post)} onOpen={() => openPost()} />}
+      {imageUrl && <CardImage url={imageUrl} ratio={imageRatio} onOpen={() => openPost()} />}
       {postId !== null && (
         <ActivitySection
           token={token}
@@ -454,17 +511,28 @@ const LOADING_ACTIVITY = atom<PostActivity>({ status: 'loading' });
  * has stayed in the list a moment. A record already kept is shown at once.
  */
 const ACTIVITY_LOAD_DELAY_MS = 250;
+const ACTIVITY_IDLE_TIMEOUT_MS = 1000;
 
 function usePostActivity(token: string | null, postId: number): PostActivity {
   const existing = existingPostActivity(token, postId);
   const [, setRequested] = useState(0);
   useEffect(() => {
     if (existing) return;
-    const timer = setTimeout(() => {
+    let idle: number | null = null;
+    const request = () => {
+      idle = null;
       postActivity(token, postId);
       setRequested((count) => count + 1);
+    };
+    // The load and its answer cost the main thread; started in idle time they stay out of a scroll's frames.
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(request, { timeout: ACTIVITY_IDLE_TIMEOUT_MS });
+      else request();
     }, ACTIVITY_LOAD_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
   }, [existing, token, postId]);
   return useStore(existing ?? LOADING_ACTIVITY);
 }
