@@ -31,7 +31,7 @@ import {
   visibleFeedPosts,
 } from '../services/latest-news-feed';
 import { Text } from '../widgets/app-text';
-import { LatestUpdateCard, prepareCardFields } from '../widgets/latest-update-card';
+import { LatestUpdateCard, prepareCardFields, setCardDetailsDeferred } from '../widgets/latest-update-card';
 import { NativeFeedAd } from '../widgets/native-feed-ad';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 // Pages the cards open by name.
@@ -178,21 +178,26 @@ export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScre
     const settle = () => {
       settleTimer = null;
       scroller.classList.remove(SCROLLING_CLASS);
+      setCardDetailsDeferred(false);
     };
     const onScroll = () => {
-      if (settleTimer === null) scroller.classList.add(SCROLLING_CLASS);
-      else clearTimeout(settleTimer);
+      if (settleTimer === null) {
+        scroller.classList.add(SCROLLING_CLASS);
+        setCardDetailsDeferred(true);
+      } else clearTimeout(settleTimer);
       settleTimer = setTimeout(settle, SCROLL_SETTLE_MS);
       const show = scroller.scrollTop > GO_TO_TOP_OFFSET;
       if (show === goToTopShown.current) return;
       goToTopShown.current = show;
       setShowGoToTop(show);
     };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    // Capturing, so the flag is set before the list's own handler mounts cards.
+    scroller.addEventListener('scroll', onScroll, { passive: true, capture: true });
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scroll', onScroll, { capture: true });
       if (settleTimer !== null) clearTimeout(settleTimer);
       scroller.classList.remove(SCROLLING_CLASS);
+      setCardDetailsDeferred(false);
     };
   }, [scroller]);
 

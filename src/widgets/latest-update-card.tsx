@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -136,12 +137,58 @@ export function prepareCardFields(posts: readonly ApiService.PostRecord[]): () =
   };
 }
 
+// While the feed scrolls, a card the list mounts draws only what sets its height (texts and picture);
+// its author row and action bar, fixed in height, come one card per task after the frame. The list
+// mounts cards inside its scroll handler, and whole cards there made frames too long.
+let detailsDeferred = false;
+const pendingDetails = new Set<() => void>();
+let detailsHandle: number | null = null;
+// Idle time a card's fixed parts need at 4x slowdown, so their drawing does not run into the next frame.
+const DETAILS_IDLE_MS = 12;
+
+function fillPendingDetails(deadline: IdleDeadline): void {
+  detailsHandle = null;
+  for (const fill of pendingDetails) {
+    if (deadline.timeRemaining() < DETAILS_IDLE_MS && !deadline.didTimeout) break;
+    pendingDetails.delete(fill);
+    flushSync(fill);
+    if (deadline.didTimeout) break;
+  }
+  if (pendingDetails.size > 0) scheduleDetails();
+}
+
+function scheduleDetails(): void {
+  if (detailsHandle !== null) return;
+  if (typeof requestIdleCallback === 'function') detailsHandle = requestIdleCallback(fillPendingDetails, { timeout: 1000 });
+  else detailsHandle = window.setTimeout(() => fillPendingDetails({ didTimeout: true, timeRemaining: () => 0 }), 0);
+}
+
+/** Cards mounted while this is on draw their fixed-height parts a moment later. */
+export function setCardDetailsDeferred(deferred: boolean): void {
+  detailsDeferred = deferred;
+}
+
+function useDeferredDetails(): boolean {
+  const [shown, setShown] = useState(() => !detailsDeferred);
+  useEffect(() => {
+    if (shown) return;
+    const fill = () => setShown(true);
+    pendingDetails.add(fill);
+    scheduleDetails();
+    return () => {
+      pendingDetails.delete(fill);
+    };
+  }, [shown]);
+  return shown;
+}
+
 /** One website post as a card: author, title, excerpt, picture and its like, comment and share counts. */
 export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }: LatestUpdateCardProps) {
   useStore(AppSession.revision);
   // Labels drawn without the Text widget follow the language from here.
   useStore(AppLanguageController.locale);
   const cardVariables = useCardVariables();
+  const detailsShown = useDeferredDetails();
   // "Still shown" after every await.
   const mounted = useRef(true);
   useEffect(() => {
@@ -319,6 +366,15 @@ export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }:
   // and per-instance styling would cost frames.
   return (
     <article className="kyc-card" style={cardVariables} data-testid="latest-update-card" data-post-id={postId ?? undefined}>
+      {!detailsShown ? (
+        <div className="kyc-author-row">
+          <span className="kyc-avatar" />
+          <span className="kyc-author-text">
+            <span className="kyc-name">{authorName}</span>
+            {dateText !== null && <span className="kyc-date">{dateText}</span>}
+          </span>
+        </div>
+      ) : (
       <div className="kyc-author-row">
         <div
           className="kyc-author"
@@ -357,12 +413,19 @@ export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }:
           </Menu>
         )}
       </div>
+      )}
       <div className="kyc-text" role="link" tabIndex={0} onClick={() => openPost()}>
         <h2 className="kyc-title">{title}</h2>
         {excerpt !== '' && <p className="kyc-excerpt">{excerpt}</p>}
       </div>
       {imageUrl && <CardImage url={imageUrl} ratio={imageRatio} onOpen={() => openPost()} />}
-      {postId !== null && (
+      {postId !== null && !detailsShown && (
+        <div>
+          <hr className="kyc-divider" />
+          <div className="kyc-actions" />
+        </div>
+      )}
+      {postId !== null && detailsShown && (
         <ActivitySection
           token={token}
           postId={postId}
@@ -403,7 +466,7 @@ function AvatarImage({ url }: { url: string }) {
 const CARD_STYLES = `
 .kyc-card{margin:6px 12px;overflow:hidden;border-radius:12px;background:var(--kyc-surface);color:var(--kyc-text);
   border:var(--kyc-border);box-shadow:var(--kyc-shadow);font-family:inherit;contain:layout paint style}
-.kyc-author-row{display:flex;align-items:center;padding:12px 12px 8px}
+.kyc-author-row{display:flex;align-items:center;padding:12px 12px 8px;height:62px;box-sizing:border-box}
 .kyc-author{display:flex;align-items:center;gap:10px;flex:1;min-width:0;cursor:pointer}
 .kyc-avatar{width:42px;height:42px;border-radius:50%;overflow:hidden;flex:none;display:flex;align-items:center;justify-content:center;
   background:var(--kyc-avatar-bg);color:var(--kyc-avatar-fg)}
@@ -422,7 +485,7 @@ const CARD_STYLES = `
   -webkit-box-orient:vertical;overflow:hidden}
 .kyc-image{display:block;width:100%;height:auto;object-fit:contain;cursor:pointer}
 .kyc-divider{margin:0;border:0;border-top:1px solid var(--kyc-divider)}
-.kyc-actions{display:flex}
+.kyc-actions{display:flex;height:57px}
 .kyc-action{flex:1;min-width:0;display:flex;flex-direction:column;align-items:center;gap:2px;padding:4px 0;border:0;background:transparent;
   color:var(--kyc-text-2);font:inherit;cursor:pointer}
 .kyc-action:disabled{color:var(--kyc-disabled);cursor:default}
