@@ -180,21 +180,22 @@ export function HomeScreen({ onOpenProfile: _onOpenProfile, isActive }: HomeScre
       scroller.classList.remove(SCROLLING_CLASS);
       setCardDetailsDeferred(false);
     };
+    // Before the list's own handler mounts cards; touching no styles, so its layout reads stay cheap.
+    const beforeList = () => setCardDetailsDeferred(true);
     const onScroll = () => {
-      if (settleTimer === null) {
-        scroller.classList.add(SCROLLING_CLASS);
-        setCardDetailsDeferred(true);
-      } else clearTimeout(settleTimer);
+      if (settleTimer === null) scroller.classList.add(SCROLLING_CLASS);
+      else clearTimeout(settleTimer);
       settleTimer = setTimeout(settle, SCROLL_SETTLE_MS);
       const show = scroller.scrollTop > GO_TO_TOP_OFFSET;
       if (show === goToTopShown.current) return;
       goToTopShown.current = show;
       setShowGoToTop(show);
     };
-    // Capturing, so the flag is set before the list's own handler mounts cards.
-    scroller.addEventListener('scroll', onScroll, { passive: true, capture: true });
+    scroller.addEventListener('scroll', beforeList, { passive: true, capture: true });
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      scroller.removeEventListener('scroll', onScroll, { capture: true });
+      scroller.removeEventListener('scroll', beforeList, { capture: true });
+      scroller.removeEventListener('scroll', onScroll);
       if (settleTimer !== null) clearTimeout(settleTimer);
       scroller.classList.remove(SCROLLING_CLASS);
       setCardDetailsDeferred(false);
