@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import * as AppSession from '../services/app-session';
 import { resetPostActivityForTests } from '../services/post-activity-store';
-import { LatestUpdateCard, authorAvatarUrlOf, countLabel } from './latest-update-card';
+import { LatestUpdateCard, authorAvatarUrlOf, countLabel, setCardDetailsDeferred } from './latest-update-card';
 
 const api = vi.hoisted(() => ({ fetchPostEngagement: vi.fn(), recordPostShare: vi.fn(), sharePostContent: vi.fn() }));
 vi.mock('../services/api', async (original) => ({
@@ -89,6 +89,20 @@ describe('LatestUpdateCard', () => {
     render(<LatestUpdateCard post={post()} />);
     fireEvent.click(await screen.findByText('Retry loading post activity'));
     expect(await screen.findByText('99+')).toBeInTheDocument();
+  });
+
+  it('mounted mid-scroll, shows its texts at once and its options and counts a moment later', async () => {
+    setCardDetailsDeferred(true);
+    try {
+      render(<LatestUpdateCard post={post()} />);
+      expect(screen.getByText('Asha Devi')).toBeInTheDocument();
+      expect(screen.getByText('Road & bridge')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Post options' })).not.toBeInTheDocument();
+      expect(await screen.findByRole('button', { name: 'Post options' })).toBeInTheDocument();
+      expect(await screen.findByText('99+')).toBeInTheDocument();
+    } finally {
+      setCardDetailsDeferred(false);
+    }
   });
 
   it('without an id has no activity section and no share link', async () => {
