@@ -13,10 +13,18 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   reporter: [['list']],
+  // Under CI a stray test.only fails the run instead of skipping the rest, and a failing test leaves
+  // its trace (test-results/) to open with `npx playwright show-trace`.
+  forbidOnly: !!process.env.CI,
+  // Under CI a test that fails once on a slow moment runs again; one that fails twice fails the run,
+  // and the report names every test that needed the second run.
+  retries: process.env.CI ? 1 : 0,
   use: {
+    trace: process.env.CI ? 'retain-on-failure' : 'off',
     viewport: { width: 390, height: 844 },
     timezoneId: 'America/Sao_Paulo',
     locale: 'en-US',
+    permissions: ['notifications'],
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
-import { expect, test } from './fixtures';
+import { expect, storePreferences, storedPreferenceKeys, test, type StoredPreference } from './fixtures';
 
 // The dashboard in the browser: its tabs keep their pages, Back steps to Home and then asks, and the
 // connection's loss and return reach the offline notice and the pending offline refresh.
@@ -30,49 +30,16 @@ async function selectedTab(page: Page): Promise<string> {
   return page.getByRole('navigation').locator('.Mui-selected').first().innerText();
 }
 
-/** Reads the app's stored preference keys from IndexedDB. */
-async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open('kelvor-yurn');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const keys = request.result.transaction('preferences').objectStore('preferences').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
-
-async function storeFlags(page: Page, keys: string[]) {
-  await page.evaluate(
-    (names) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('kelvor-yurn');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const transaction = request.result.transaction('preferences', 'readwrite');
-          for (const name of names) transaction.objectStore('preferences').put({ t: 'b', v: true }, name);
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    keys,
-  );
-}
-
 test('the tabs keep their pages, Back steps to Home and then asks before leaving', async ({ page, site }) => {
   await openDashboard(page, site);
   await tagPage(page, 0, 'home');
   await expect(slot(page, 1)).toBeEmpty();
 
   await tab(page, 'Campaign').click();
-  await expect(slot(page, 1).getByText('Campaign', { exact: true })).toBeVisible();
+  await expect(slot(page, 1).getByText('Rirevid Ividuvi', { exact: true })).toBeVisible();
   await tagPage(page, 1, 'campaign');
   await tab(page, 'Our Team').click();
-  await expect(slot(page, 2).getByText('Our Team', { exact: true })).toBeVisible();
+  await expect(slot(page, 2).getByText('Party Members', { exact: true })).toBeVisible();
   await tagPage(page, 2, 'team');
   await tab(page, 'Profile').click();
   await expect(slot(page, 3).getByText('Profile', { exact: true })).toBeVisible();
@@ -127,7 +94,10 @@ test('offline shows the notice for 5 seconds; the return runs the pending offlin
   await expect(notice).toBeVisible();
   const shownAt = Date.now();
   // The offline cache's marks as an offline read leaves them, and a refresh the push handler asked for.
-  await storeFlags(page, ['offline_cache_invalidation_pending', 'offline_cache_refresh_failed_test_entry', 'website_content_refresh_pending']);
+  await storePreferences(
+    page,
+    ['offline_cache_invalidation_pending', 'offline_cache_refresh_failed_test_entry', 'website_content_refresh_pending'].map((key): [string, StoredPreference] => [key, { t: 'b', v: true }]),
+  );
   await expect(notice).toBeHidden({ timeout: 8000 });
   const hiddenAfter = Date.now() - shownAt;
   expect(hiddenAfter).toBeGreaterThan(4000);
@@ -135,15 +105,15 @@ test('offline shows the notice for 5 seconds; the return runs the pending offlin
 
   // A tab first opened offline still comes up.
   await tab(page, 'Campaign').click();
-  await expect(slot(page, 1).getByText('Campaign', { exact: true })).toBeVisible();
+  await expect(slot(page, 1).getByText('Rirevid Ividuvi', { exact: true })).toBeVisible();
   await tab(page, 'Home').click();
 
   await context.setOffline(false);
   await expect.poll(() => probes.length).toBeGreaterThan(0);
   // internetRestored rose and the Home page ran the pending refresh: the failed marks are gone, the
   // website request was taken, and the invalidation mark stays until the cache's own fetches succeed.
-  await expect.poll(async () => (await storedKeys(page)).filter((key) => key.startsWith('offline_cache_refresh_failed_'))).toEqual([]);
-  const keys = await storedKeys(page);
+  await expect.poll(async () => (await storedPreferenceKeys(page)).filter((key) => key.startsWith('offline_cache_refresh_failed_'))).toEqual([]);
+  const keys = await storedPreferenceKeys(page);
   expect(keys).not.toContain('website_content_refresh_pending');
   await expect(notice).toHaveCount(0);
 });

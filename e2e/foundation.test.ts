@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { darkSeedScheme, lightSeedScheme } from '../src/platform/theme-schemes';
-import { expect, test } from './fixtures';
+import { expect, storePreferences, test } from './fixtures';
 
 // The first start in a fresh profile, the language choice, and the stored settings on later starts.
 
@@ -22,28 +21,6 @@ function recordScreens() {
     const screen = current();
     if (screen && drawn[drawn.length - 1] !== screen) drawn.push(screen);
   }).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
-/** Writes a preference as the app's IndexedDB store keeps it. */
-async function storePreference(page: Page, key: string, value: { t: 's'; v: string }) {
-  await page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('kelvor-yurn');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const transaction = db.transaction('preferences', 'readwrite');
-          transaction.objectStore('preferences').put(value, key);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    [key, value] as const,
-  );
 }
 
 const hex = (colour: string) => {
@@ -71,19 +48,19 @@ test('first start, the choice of Hindi, and the stored language and theme on lat
 
   await page.getByRole('button', { name: 'हिंदी' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
-  for (const label of ['होम', 'अभियान', 'हमारी टीम', 'प्रोफ़ाइल']) await expect(page.getByText(label, { exact: true })).toBeVisible();
+  for (const label of ['होम', 'अभियान', 'हमारी टीम', 'प्रोफ़ाइल']) await expect(page.getByRole('navigation').getByText(label, { exact: true })).toBeVisible();
   await expect(title).toHaveCount(0);
 
   await page.reload();
-  await expect(page.getByText('हमारी टीम', { exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation').getByText('हमारी टीम', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => window.drawnScreens)).toEqual(['progress', 'home']);
 
-  await storePreference(page, 'app_theme_mode', { t: 's', v: 'dark' });
+  await storePreferences(page, [['app_theme_mode', { t: 's', v: 'dark' }]]);
   await page.reload();
-  await expect(page.getByText('हमारी टीम', { exact: true })).toBeVisible();
+  await expect(page.getByRole('navigation').getByText('हमारी टीम', { exact: true })).toBeVisible();
   await expect(page.locator('body')).toHaveCSS('background-color', hex(darkSeedScheme.surface));
 
-  await storePreference(page, 'app_language', { t: 's', v: 'fr' });
+  await storePreferences(page, [['app_language', { t: 's', v: 'fr' }]]);
   await page.reload();
   await expect(title).toBeVisible();
   await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();

@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
+import { chooseDarkTheme, chooseLanguage, publishPost } from './app-steps';
 import { expect, test } from './fixtures';
 
 // The Home tab against the local site with its demo content: the feed, a post's page, the new-post
 // notice, pull to refresh, the offline reload and the sign-in invitation.
-
-async function chooseLanguage(page: Page, language: 'English' | 'हिंदी') {
-  await page.getByRole('button', { name: language }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
-}
 
 async function openHome(page: Page, site: RunningSite, language: 'English' | 'हिंदी' = 'English') {
   await page.goto(site.url);
@@ -30,26 +26,6 @@ function newestPost(site: RunningSite): { id: number; title: string } {
   return site.context.db
     .prepare("SELECT id, title FROM posts WHERE type = 'post' AND status = 'publish' ORDER BY date_gmt DESC, id DESC LIMIT 1")
     .get() as { id: number; title: string };
-}
-
-/** Publishes a post the way the real site would: one instant for its local and its UTC time. */
-function publishPost(site: RunningSite, title: string): number {
-  const db = site.context.db;
-  // Now, or just after the newest post when that is later: the demo's member story dated a minute ahead
-  // of the site's clock is in the feed too, and a post older than the newest shown is not a new one.
-  const { newest } = db.prepare("SELECT MAX(date_gmt) AS newest FROM posts WHERE type = 'post' AND status = 'publish'").get() as { newest: string };
-  const instant = new Date(Math.max(Math.floor(Date.now() / 1000) * 1000, Date.parse(newest) + 1000)).toISOString();
-  const { author } = db.prepare("SELECT author FROM posts WHERE type = 'post' LIMIT 1").get() as { author: number };
-  const { id: category } = db.prepare("SELECT id FROM categories WHERE slug = 'news'").get() as { id: number };
-  const info = db
-    .prepare(
-      `INSERT INTO posts (type, status, author, title, content, excerpt, slug, date_gmt, modified_gmt)
-       VALUES ('post', 'publish', ?, ?, ?, '', ?, ?, ?)`,
-    )
-    .run(author, title, '<p>Freshly published.</p>', `fresh-${Date.now()}`, instant, instant);
-  const id = Number(info.lastInsertRowid);
-  db.prepare('INSERT INTO post_categories (post_id, category_id) VALUES (?, ?)').run(id, category);
-  return id;
 }
 
 test('the Home tab lists the latest posts as cards, and a tap opens the post with its plain text', async ({ page, site }) => {
@@ -159,15 +135,16 @@ test('reloading without a connection shows the posts shown before, not only the 
   await openHome(page, site);
   // At least one new-post check has run (and stored its short answer).
   await page.waitForTimeout(16_000);
+  // The sections above the feed leave room for two cards at least.
   const shown = await cards(page).evaluateAll((elements) => elements.slice(0, 3).map((element) => element.getAttribute('data-post-id')));
-  expect(shown.length).toBe(3);
+  expect(shown.length).toBeGreaterThanOrEqual(2);
 
   await page.route('**/wp-json/**', (route) => route.abort('internetdisconnected'));
   await page.route('**/wp-content/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
   // The start-up splash, stored by the first run, may play before the dashboard shows.
   await expect(cards(page).first()).toBeVisible({ timeout: 40_000 });
-  const after = await cards(page).evaluateAll((elements) => elements.slice(0, 3).map((element) => element.getAttribute('data-post-id')));
+  const after = await cards(page).evaluateAll((elements, count) => elements.slice(0, count).map((element) => element.getAttribute('data-post-id')), shown.length);
   expect(after).toEqual(shown);
 });
 
@@ -191,28 +168,6 @@ test('a signed-out user is invited to log in after 10 s and signs in through the
   await expect.poll(() => feedRequests.some((request) => request.signedIn), { timeout: 15_000 }).toBe(true);
   await expect(cards(page).first()).toBeVisible();
 });
-
-/** Chooses the dark theme as the app keeps it (its IndexedDB preference store), then starts again. */
-async function chooseDarkTheme(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('kelvor-yurn');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const transaction = db.transaction('preferences', 'readwrite');
-          transaction.objectStore('preferences').put({ t: 's', v: 'dark' }, 'app_theme_mode');
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
-  await page.reload();
-}
 
 test('Hindi in the dark theme', async ({ page, site }) => {
   await openHome(page, site, 'हिंदी');

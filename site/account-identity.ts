@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext } from './context';
 import { wpError } from './context';
-import { accountForClaims, bearerToken, requireAccount, type SiteUserRow } from './users';
+import { accountForClaims, bearerToken, requireAccount, verifyAccountToken, type SiteUserRow } from './users';
 
 // Where a request carries its identity differs per endpoint; each route reads it from exactly one place.
 
@@ -57,9 +57,9 @@ export async function optionalAccount(
 ): Promise<SiteUserRow | null | undefined> {
   const token = tokenFrom(request, source);
   if (!token) return null;
-  const verified = await ctx.auth.verifyIdToken(token);
+  const verified = await verifyAccountToken(ctx, token);
   if (!verified.ok) {
-    await reply.code(401).send(wpError('rest_invalid_token', verified.message, 401));
+    await reply.code(401).send(wpError(verified.code, verified.message, 401));
     return undefined;
   }
   return accountForClaims(ctx, verified.claims, false)?.user ?? null;

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KelvorYurnApp } from './app';
@@ -6,9 +6,13 @@ import { clearLogLines, recentLogLines } from './platform/log';
 import { push, resetNavigatorForTests } from './platform/navigator';
 import { installPreferences, memoryPreferenceBackend, typedPreferenceStore, type PreferenceStore } from './platform/preferences';
 import { resetSnackBarsForTests } from './platform/snack-bar';
-import * as AppLanguageController from './services/app-language';
-import * as AppThemeController from './services/app-theme';
+import * as AppLanguageController from './services/shell/app-language';
+import * as AppThemeController from './services/shell/app-theme';
 import { runStartupServices, startupGroups } from './startup';
+
+// The app's screens are chunks of their own, which a busy test worker transforms cold: a find waits
+// for them longer than the default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 let backend: ReturnType<typeof memoryPreferenceBackend>;
 
@@ -93,7 +97,8 @@ describe('KelvorYurnApp', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'हिंदी' }));
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     // The dashboard is a chunk of its own, loaded once it is shown.
-    for (const label of ['होम', 'अभियान', 'हमारी टीम', 'प्रोफ़ाइल']) expect(await screen.findByText(label, {}, { timeout: 10_000 })).toBeInTheDocument();
+    // "Our Team" is a tab and a quick action of Home.
+    for (const label of ['होम', 'अभियान', 'हमारी टीम', 'प्रोफ़ाइल']) expect(await screen.findAllByText(label, {}, { timeout: 10_000 })).not.toHaveLength(0);
     expect(await typedPreferenceStore(backend).getString('app_language')).toBe('hi');
     expect(document.documentElement.lang).toBe('hi');
   });
@@ -112,12 +117,12 @@ describe('KelvorYurnApp', () => {
     await typedPreferenceStore(backend).setString('app_language', 'en');
     render(<KelvorYurnApp />);
     await act(() => AppLanguageController.initialize());
-    await screen.findByText('Our Team', {}, { timeout: 10_000 });
+    await screen.findAllByText('Our Team', {}, { timeout: 10_000 });
     act(() => void push(<PushedCounter />));
     fireEvent.click(screen.getByText('pushed 0'));
     await act(() => AppThemeController.saveAppThemeMode('dark'));
     await act(() => AppLanguageController.saveAppLanguage('hi'));
     expect(screen.getByText('pushed 1')).toBeInTheDocument();
-    expect(await screen.findByText('हमारी टीम')).toBeInTheDocument();
+    expect(await screen.findAllByText('हमारी टीम')).not.toHaveLength(0);
   });
 });

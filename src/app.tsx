@@ -6,12 +6,15 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useStore } from '@nanostores/react';
 import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { loadChunkPatiently } from './platform/chunk-load';
+import { registerNamedPageLoader } from './platform/named-pages';
+import { prefersReducedMotion } from './platform/motion';
 import { NavigatorHost } from './platform/navigator';
 import { SnackBarHost } from './platform/snack-bar';
 import { appTheme, themeChangeMs, themeChangingClass, type Brightness } from './platform/theme';
-import * as AppLanguageController from './services/app-language';
-import type { AppLocale } from './services/app-language';
-import * as AppThemeController from './services/app-theme';
+import * as AppLanguageController from './services/shell/app-language';
+import type { AppLocale } from './services/shell/app-language';
+import * as AppThemeController from './services/shell/app-theme';
+import { hindiToolkitTexts } from './services/texts/app-text-dictionary';
 
 /**
  * A screen in a chunk of its own that can be fetched ahead of time. Once fetched it draws at once:
@@ -45,8 +48,8 @@ function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 // Neither home is on the first screen (the progress indicator), so each is a chunk of its own.
-const languageScreen = preloadable(() => import('./screens/language-selection-screen').then((module) => module.LanguageSelectionScreen));
-const dashboard = preloadable(() => import('./screens/dashboard-screen').then((module) => module.DashboardScreen));
+const languageScreen = preloadable(() => import('./screens/shell/language-selection-screen').then((module) => module.LanguageSelectionScreen));
+const dashboard = preloadable(() => import('./screens/shell/dashboard-screen').then((module) => module.DashboardScreen));
 // The splash gate wraps both homes, never the progress indicator, so it is fetched the same way.
 const splashGate = preloadable(() => import('./widgets/startup-splash-gate').then((module) => module.StartupSplashGate));
 const LanguageSelectionScreen = languageScreen.Screen;
@@ -54,33 +57,33 @@ const DashboardScreen = dashboard.Screen;
 const StartupSplashGate = splashGate.Screen;
 
 /**
- * Starts fetching the gate and the language screen while the stored language is read. The
- * dashboard is large: it loads when it is shown, or soon after the language screen is up, so it
- * never slows that screen down.
+ * Starts fetching the gate and the home the stored language points to, beside the entry: the
+ * dashboard when a language is chosen, else the language screen (the dashboard follows it soon
+ * after it is up, so it never slows that screen down).
  */
-export function preloadHomes(): void {
+export function preloadHomes(storedLanguage: Promise<AppLocale | null>): void {
   splashGate.preload();
-  languageScreen.preload();
+  storedLanguage.then(
+    (stored) => (stored ? dashboard.preload() : languageScreen.preload()),
+    () => languageScreen.preload(),
+  );
 }
 
-const firstFrameCallbacks: (() => void)[] = [];
-let firstFrameDrawn = false;
+// Pages that links open, each in a chunk loaded by its first link.
+registerNamedPageLoader('LinkedPostScreen', () => import('./screens/shell/linked-post-screen'));
+registerNamedPageLoader('WebsiteLinkScreen', () => import('./screens/home/website-link-screen'));
 
-/** Runs `callback` once the first frame has been drawn (at once when it already has). */
-export function whenFirstFrameDrawn(callback: () => void): void {
-  if (firstFrameDrawn) callback();
-  else firstFrameCallbacks.push(callback);
-}
-
-function signalFirstFrame(): void {
+/**
+ * Runs `callback` once the frame on screen now has been painted; a page in a background tab paints
+ * none, so not later than a quarter of a second.
+ */
+export function afterNextPaint(callback: () => void): void {
   let done = false;
   const finish = () => {
     if (done) return;
     done = true;
-    firstFrameDrawn = true;
-    for (const callback of firstFrameCallbacks.splice(0)) callback();
+    callback();
   };
-  // After the next frame has been painted; a page in a background tab paints none, so not forever.
   requestAnimationFrame(() => setTimeout(finish, 0));
   setTimeout(finish, 250);
 }
@@ -120,7 +123,7 @@ function Home() {
   );
 }
 
-/** Every colour moves to the new theme's over 200 ms; the first frame draws without it. */
+/** Every colour moves to the new theme's over 200 ms (at once under reduced motion); the first frame draws without it. */
 function useThemeChangeAnimation(brightness: Brightness): void {
   const first = useRef(true);
   useLayoutEffect(() => {
@@ -128,6 +131,7 @@ function useThemeChangeAnimation(brightness: Brightness): void {
       first.current = false;
       return;
     }
+    if (prefersReducedMotion()) return;
     const root = document.documentElement;
     root.classList.add(themeChangingClass);
     const timer = setTimeout(() => root.classList.remove(themeChangingClass), themeChangeMs + 50);
@@ -153,10 +157,9 @@ export function KelvorYurnApp() {
   }, [locale]);
   useEffect(() => {
     document.title = 'Kelvor Yurn';
-    signalFirstFrame();
   }, []);
   return (
-    <ThemeProvider theme={appTheme(brightness, locale === 'hi')}>
+    <ThemeProvider theme={appTheme(brightness, locale === 'hi' ? hindiToolkitTexts() : null)}>
       <CssBaseline enableColorScheme />
       <NavigatorHost>
         <Home />

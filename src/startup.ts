@@ -1,6 +1,7 @@
-import * as AppLanguageController from './services/app-language';
-import * as AppThemeController from './services/app-theme';
+import * as AppLanguageController from './services/shell/app-language';
+import * as AppThemeController from './services/shell/app-theme';
 import { debugLog } from './platform/log';
+import { applyOfflineCachePolicyVersion } from './services/api/offline-cache-policy';
 
 /** One start-up step: a label for the log and the work, which completes when the step is done. */
 export interface StartupStep {
@@ -15,13 +16,13 @@ export interface StartupStep {
 export const startupGroups: readonly (readonly StartupStep[])[] = [
   [
     { label: 'app language', run: () => AppLanguageController.initialize() },
-    // The backend client and the ads are not needed for the first screen: their chunks load here.
-    { label: 'offline cache policy', run: async () => (await import('./services/api')).applyOfflineCachePolicyVersion() },
+    { label: 'offline cache policy', run: applyOfflineCachePolicyVersion },
     { label: 'app theme', run: () => AppThemeController.initialize() },
   ],
   [
+    // The ads are not needed for the first screen: their chunk loads here.
     { label: 'Google Mobile Ads', run: async () => (await import('./services/ad-mob-service')).initializeAdsOnce() },
-    // "Firebase messaging" joins here.
+    { label: 'Firebase messaging', run: async () => (await import('./services/push/firebase-startup-service')).initialize() },
   ],
 ];
 

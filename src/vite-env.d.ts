@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly ADMOB_NATIVE_AD_UNIT_ID?: string;
   readonly VITE_TOKEN_REVOCATION_ORIGIN?: string;
   readonly VITE_DEV_HOOKS?: string;
+  /** "1" in the benchmarks' profiling build: the home screen records its commits. */
+  readonly VITE_PROFILE_COMMITS?: string;
 }

@@ -1,6 +1,12 @@
 import type { SiteContext, SiteModule } from '../context';
 import { wpError } from '../context';
-import { badRequest, bodyObject, signedInAccount, siteToday } from '../account-identity';
+import { badRequest, bodyObject, personName, signedInAccount, siteToday } from '../account-identity';
+import { administratorIds, pushToUsers } from '../push';
+import { findUserBySub, refuseTokensOf, type SiteUserRow } from '../users';
+import { removeUploadFiles } from '../uploads';
+import { deleteMedia, deletePosts } from './wp-posts';
+import { forgetEngagementOf } from './engagement';
+import { graphemeCount } from '../text';
 
 // The account's own requests: asking for party membership, feedback, deactivation until a date and
 // deletion. A deactivated account and its posts are hidden until its reactivation day; a deleted account
@@ -16,7 +22,8 @@ function addDays(date: string, days: number): string {
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
-function isCalendarDate(text: string): boolean {
+/** A real calendar day written as YYYY-MM-DD. */
+export function isCalendarDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const [y, m, d] = text.split('-').map(Number);
   const date = new Date(Date.UTC(y, m - 1, d));
@@ -57,10 +64,20 @@ function tableExists(ctx: SiteContext, name: string): boolean {
   return ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
-/** Removes the account's app content and personal data; the row stays, anonymous, for others' chats. */
-function deleteAccountData(ctx: SiteContext, userId: number) {
-  ctx.db.transaction(() => {
-    ctx.db.prepare("UPDATE posts SET status = 'trash' WHERE author = ?").run(userId);
+/**
+ * Removes the account's posts, uploads, comments, likes and personal data, and ends its sign-ins; the row
+ * stays, anonymous, for others' chats and the grievance records.
+ */
+function deleteAccountData(ctx: SiteContext, user: SiteUserRow) {
+  const userId = user.id;
+  const files = ctx.db.transaction(() => {
+    const posts = ctx.db
+      .prepare('SELECT id FROM posts WHERE author = ? UNION SELECT post_id FROM post_submissions WHERE owner_id = ?')
+      .all(userId, userId) as { id: number }[];
+    const files = deletePosts(ctx, posts.map((p) => p.id));
+    const media = ctx.db.prepare('SELECT id FROM media WHERE author = ?').all(userId) as { id: number }[];
+    files.push(...deleteMedia(ctx, media.map((m) => m.id)));
+    forgetEngagementOf(ctx, userId);
     ctx.db.prepare('DELETE FROM deactivated_posts WHERE user_id = ?').run(userId);
     for (const [table, column] of [
       ['member_followers', 'follower_id'],
@@ -76,11 +93,19 @@ function deleteAccountData(ctx: SiteContext, userId: number) {
       ['notifications', 'user_id'],
       ['notification_read_state', 'user_id'],
       ['membership_requests', 'user_id'],
+      ['party_member_organization', 'user_id'],
+      ['member_post_upload_jobs', 'owner_id'],
+      ['party_member_organization', 'user_id'],
     ] as const) {
       if (tableExists(ctx, table)) ctx.db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(userId);
     }
     if (tableExists(ctx, 'app_devices')) ctx.db.prepare('UPDATE app_devices SET user_id = NULL WHERE user_id = ?').run(userId);
-    // The Google account may sign up again later as a new account.
+    if (user.google_sub) {
+      // Its tokens end here; the Google account may sign up again later, with a new sign-in, as a new account.
+      refuseTokensOf(ctx, user.google_sub);
+      ctx.db.prepare('DELETE FROM browser_refresh_tokens WHERE sub = ?').run(user.google_sub);
+      ctx.db.prepare('DELETE FROM browser_sign_in_codes WHERE sub = ?').run(user.google_sub);
+    }
     ctx.db
       .prepare(
         `UPDATE users SET google_sub = NULL, email = ?, display_name = 'Deleted user', photo_url = '', slug = ?, is_admin = 0,
@@ -89,13 +114,15 @@ function deleteAccountData(ctx: SiteContext, userId: number) {
          WHERE id = ?`,
       )
       .run(`deleted-${userId}@deleted.invalid`, `deleted-${userId}`, userId);
+    return files;
   })();
+  removeUploadFiles(ctx.dataDir, files);
 }
 
 function requiredText(body: Record<string, unknown>, name: string, max: number): string | { error: string } {
   const value = body[name];
   if (typeof value !== 'string' || value.trim() === '') return { error: `${name} is required.` };
-  if (value.trim().length > max) return { error: `${name} must be at most ${max} characters.` };
+  if (graphemeCount(value.trim()) > max) return { error: `${name} must be at most ${max} characters.` };
   return value.trim();
 }
 
@@ -126,7 +153,7 @@ export const accountModule: SiteModule = {
     );
   `,
   seed(ctx) {
-    const bySub = (sub: string) => (ctx.db.prepare('SELECT id FROM users WHERE google_sub = ?').get(sub) as { id: number } | undefined)?.id;
+    const bySub = (sub: string) => findUserBySub(ctx, sub)?.id;
     const amit = bySub('demo-supporter-2');
     const sunita = bySub('demo-supporter');
     const at = (hoursAgo: number) => new Date(ctx.startedAt.getTime() - hoursAgo * 3_600_000).toISOString();
@@ -168,6 +195,13 @@ export const accountModule: SiteModule = {
         .prepare('INSERT INTO membership_requests (user_id, party_name, designation, wing, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(me.id, fields.party_name, fields.designation, fields.wing, new Date().toISOString());
       ctx.db.prepare("UPDATE users SET membership_request_status = 'pending' WHERE id = ?").run(me.id);
+      const requestId = Number(info.lastInsertRowid);
+      pushToUsers(ctx, administratorIds(ctx), {
+        type: 'membership_request',
+        title: 'New party membership request',
+        body: `${personName(me)} asked to join as ${fields.designation}.`,
+        data: { request_id: String(requestId), user_id: String(me.id) },
+      });
       return reply.code(201).send({ success: true, request_id: Number(info.lastInsertRowid), status: 'pending' });
     });
 
@@ -179,6 +213,12 @@ export const accountModule: SiteModule = {
       const message = requiredText(body, 'message', MAX_FEEDBACK_LENGTH);
       if (typeof message !== 'string') return badRequest(reply, message.error);
       const info = ctx.db.prepare('INSERT INTO feedback (user_id, message, created_at) VALUES (?, ?, ?)').run(me.id, message, new Date().toISOString());
+      pushToUsers(ctx, administratorIds(ctx), {
+        type: 'feedback_received',
+        title: 'New feedback',
+        body: `${personName(me)}: ${message}`,
+        data: { feedback_id: String(Number(info.lastInsertRowid)) },
+      });
       return reply.code(201).send({ success: true, id: Number(info.lastInsertRowid) });
     });
 
@@ -204,7 +244,7 @@ export const accountModule: SiteModule = {
     app.delete(`${API}/account`, async (request, reply) => {
       const me = await signedInAccount(ctx, request, reply, 'bearer');
       if (!me) return reply;
-      deleteAccountData(ctx, me.id);
+      deleteAccountData(ctx, me);
       return reply.code(200).send({ success: true, deleted: true });
     });
   },

@@ -1,14 +1,23 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext, SiteModule } from '../context';
 import { requestOrigin, wpError } from '../context';
+import { badRequest, forbidden, signedInAccount } from '../account-identity';
+import { UploadError, imageKindOf, isMp4, leadingBytes, receiveUpload } from '../uploads';
 
 // The app's public configuration reads: the reachability probe of the custom namespace and the
-// startup splash settings. The splash is one record; its medium lives in the site's media folder.
+// startup splash settings, which administrators save. The splash is one record; its medium lives in the
+// site's media folder.
 
 const API = '/wp-json/custom/v1';
 const MEDIA_PREFIX = '/wp-content/uploads/app-splash/';
+/** Splash media up to this size are taken. */
+export const SPLASH_MEDIA_LIMIT_BYTES = 50 * 1024 * 1024;
+const MAX_MEDIA_NAME = 200;
 const DEMO_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'demo', 'splash');
 
 export interface SplashRecord {
@@ -94,6 +103,66 @@ export function enableDemoSplash(ctx: SiteContext, kind: string, options: Partia
   });
 }
 
+function splashAnswer(ctx: SiteContext, request: FastifyRequest) {
+  const record = readSplashRecord(ctx);
+  const mediaUrl = record.media_file ? `${requestOrigin(request)}${MEDIA_PREFIX}${encodeURIComponent(record.media_file)}` : '';
+  return {
+    enabled: record.enabled,
+    media_type: record.media_type,
+    media_url: mediaUrl,
+    media_name: record.media_name,
+    duration_mode: record.duration_mode,
+    duration_seconds: record.duration_seconds,
+  };
+}
+
+/** What a splash medium is, by its first bytes: MP4 video, GIF, or a still PNG, JPEG or WebP. */
+function splashKindOf(bytes: Uint8Array): { type: string; ext: string } | null {
+  if (isMp4(bytes)) return { type: 'video', ext: 'mp4' };
+  const image = imageKindOf(bytes);
+  if (!image) return null;
+  return { type: image.ext === 'gif' ? 'gif' : 'image', ext: image.ext };
+}
+
+async function saveSplash(ctx: SiteContext, request: FastifyRequest, reply: FastifyReply) {
+  const me = await signedInAccount(ctx, request, reply, 'google');
+  if (!me) return reply;
+  if (me.is_admin !== 1) return forbidden(reply, 'Only administrators can do this.');
+  const incoming = path.join(splashMediaDir(ctx), `${randomUUID()}.upload`);
+  let upload;
+  try {
+    upload = await receiveUpload(request, { fileField: 'splash_media', target: incoming, limitText: '50 MB' });
+  } catch (error) {
+    if (error instanceof UploadError) return reply.code(error.status).send(wpError('rest_upload_invalid', error.message, error.status));
+    throw error;
+  }
+  const refuse = (message: string) => {
+    fs.rmSync(incoming, { force: true });
+    return badRequest(reply, message);
+  };
+  const { fields } = upload;
+  if (fields.enabled !== '1' && fields.enabled !== '0') return refuse('enabled must be 1 or 0.');
+  if (fields.duration_mode !== 'original' && fields.duration_mode !== 'custom') return refuse('duration_mode must be original or custom.');
+  const seconds = /^\d{1,3}$/.test(fields.duration_seconds ?? '') ? Number(fields.duration_seconds) : 0;
+  if (seconds < 1 || seconds > 120) return refuse('duration_seconds must be a whole number from 1 to 120.');
+  const current = readSplashRecord(ctx);
+  const next: SplashRecord = { ...current, enabled: fields.enabled === '1', duration_mode: fields.duration_mode, duration_seconds: seconds };
+  if (upload.file) {
+    const kind = upload.file.size > 0 ? splashKindOf(leadingBytes(incoming, 16)) : null;
+    if (!kind) return refuse('splash_media must be an MP4 video, an animated GIF, or a PNG, JPEG or WebP image.');
+    const stored = `${path.basename(incoming, '.upload')}.${kind.ext}`;
+    fs.renameSync(incoming, path.join(splashMediaDir(ctx), stored));
+    // The name is kept as text only; the stored file has a name of the site's own.
+    const name = path.basename(upload.file.fileName.replace(/\\/g, '/')).slice(0, MAX_MEDIA_NAME);
+    Object.assign(next, { media_type: kind.type, media_name: name, media_file: stored });
+  }
+  writeSplashRecord(ctx, next);
+  if (upload.file && current.media_file && current.media_file !== next.media_file && safeFileName(current.media_file)) {
+    fs.rmSync(path.join(splashMediaDir(ctx), current.media_file), { force: true });
+  }
+  return reply.code(200).send(splashAnswer(ctx, request));
+}
+
 export const appConfigModule: SiteModule = {
   name: 'app-config',
   schema: `CREATE TABLE IF NOT EXISTS app_splash_config (
@@ -105,24 +174,19 @@ export const appConfigModule: SiteModule = {
     duration_mode TEXT NOT NULL DEFAULT 'original',
     duration_seconds INTEGER NOT NULL DEFAULT 5
   )`,
-  register(app, ctx) {
+  async register(app, ctx) {
     const demo = process.env.SITE_SPLASH?.trim();
     if (demo) enableDemoSplash(ctx, demo);
 
     // The namespace index, as WordPress answers it; the app's reachability probe.
     app.get(`${API}/`, async () => ({ namespace: 'custom/v1', routes: {} }));
 
-    app.get(`${API}/splash-config`, async (request) => {
-      const record = readSplashRecord(ctx);
-      const mediaUrl = record.media_file ? `${requestOrigin(request)}${MEDIA_PREFIX}${encodeURIComponent(record.media_file)}` : '';
-      return {
-        enabled: record.enabled,
-        media_type: record.media_type,
-        media_url: mediaUrl,
-        media_name: record.media_name,
-        duration_mode: record.duration_mode,
-        duration_seconds: record.duration_seconds,
-      };
+    app.get(`${API}/splash-config`, async (request) => splashAnswer(ctx, request));
+
+    // Multipart only here, with a file limit that splash videos fit in.
+    await app.register(async (scope: FastifyInstance) => {
+      await scope.register(multipart, { limits: { fileSize: SPLASH_MEDIA_LIMIT_BYTES, files: 1, fields: 10, parts: 12 } });
+      scope.post(`${API}/splash-config`, (request, reply) => saveSplash(ctx, request, reply));
     });
 
     app.get(`${MEDIA_PREFIX}:name`, async (request, reply) => {

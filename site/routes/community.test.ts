@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSite, type RunningSite } from '../index';
 import { siteToday } from '../account-identity';
 import { reactivateDueAccounts } from './account';
+import { signAccountToken } from '../users';
 
 // The site's chat, notification, safety, profile, account and grievance writes never trust the app.
 
@@ -175,30 +176,124 @@ describe('account deactivation and deletion', () => {
     expect((await fetch(`${site.url}${API}/users/${ids.member}/profile`)).status).toBe(200);
   });
 
-  it('deletes the account content; the same Google account can sign up again as a new account', async () => {
+  const signUp = async (token: string) =>
+    fetch(`${site.url}${API}/app-login`, { method: 'POST', headers: jsonOnly, body: json({ id_token: token }) });
+
+  it('creates accounts only at the app sign-in: other routes refuse a token nobody signed up with', async () => {
+    const token = await site.context.auth.signIdToken({ sub: 'community-stranger', email: 'stranger@kelvoryurn.test', name: 'Stranger', picture: '' });
+    const before = snapshot();
+    for (const [route, init] of [
+      ['/feedback', { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: json({ message: 'hi' }) }],
+      ['/chat/presence', { method: 'POST', headers: placeholder, body: json({ id_token: token }) }],
+      ['/jan-sunvai/grievances', { headers: { Authorization: token } }],
+    ] as const) {
+      const response = await fetch(`${site.url}${API}${route}`, init);
+      expect(response.status, route).toBe(401);
+      expect(((await response.json()) as { message: string }).message).toBe('This account is not registered on the website.');
+    }
+    expect(snapshot()).toBe(before);
+    expect((await signUp(token)).status).toBe(201);
+  });
+
+  it('deletes the account’s posts, uploads, comments and likes, and ends its sign-ins; a new sign-in is a new account', async () => {
     const claims = { sub: 'community-delete', email: 'delete-me@kelvoryurn.test', name: 'Delete Me', picture: '' };
     const token = await site.context.auth.signIdToken(claims);
+    const joined = await signUp(token);
+    expect(joined.status).toBe(201);
+    const first = ((await joined.json()) as { user_id: number }).user_id;
     const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
     await fetch(`${site.url}${API}/feedback`, { method: 'POST', headers, body: json({ message: 'first' }) });
-    const first = (site.context.db.prepare('SELECT id FROM users WHERE google_sub = ?').get(claims.sub) as { id: number }).id;
-    site.context.db
-      .prepare("INSERT INTO posts (author, title, date_gmt, modified_gmt, status) VALUES (?, 'Mine', ?, ?, 'publish')")
-      .run(first, new Date().toISOString(), new Date().toISOString());
     await fetch(`${site.url}${API}/users/${ids.admin}/block`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    const photo = await fetch(`${site.url}${API}/profile/photo`, { method: 'POST', headers: { 'X-Google-ID-Token': token }, body: photoForm('photo') });
+    expect(photo.status).toBe(200);
+    const post = new FormData();
+    post.append('title', 'My street');
+    post.append('content', 'Lights are out.');
+    post.append('category_id', String((site.context.db.prepare('SELECT id FROM categories ORDER BY id LIMIT 1').get() as { id: number }).id));
+    post.append('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2])]), 'street.jpg');
+    const posted = await fetch(`${site.url}${API}/app-post`, { method: 'POST', headers: { 'X-Google-ID-Token': token }, body: post });
+    expect(posted.status).toBe(201);
+    const files = (site.context.db.prepare('SELECT file FROM media WHERE author = ?').all(first) as { file: string }[]).map((m) => path.join(dir, 'uploads', m.file));
+    expect(files).toHaveLength(2);
+    expect(files.every((file) => fs.existsSync(file))).toBe(true);
+
+    const target = (site.context.db.prepare("SELECT id FROM posts WHERE type = 'post' AND status = 'publish' ORDER BY id LIMIT 1").get() as { id: number }).id;
+    const engage = (who: string, body: Record<string, unknown>) =>
+      fetch(`${site.url}${API}/posts/${target}/engagement`, { method: 'POST', headers: who === 'me' ? headers : bearer(who), body: json(body) });
+    type Thread = { comments: { id: number; comment: string; parent_comment_id: number; is_deleted: boolean }[] };
+    await engage('me', { action: 'like' });
+    await engage('me', { action: 'comment', comment: 'Nobody answers this one' });
+    const thread = (await (await engage('me', { action: 'comment', comment: 'Answered' })).json()) as Thread;
+    const answered = thread.comments.find((c) => c.comment === 'Answered')!;
+    await engage('member', { action: 'comment', comment: 'Here is the answer', parent_comment_id: answered.id });
+    await engage('member', { action: 'comment_like', comment_id: answered.id });
 
     const deleted = await fetch(`${site.url}${API}/account`, { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
     expect(deleted.status).toBe(200);
-    expect(publicPostsOf(first)).toBe(0);
-    expect(site.context.db.prepare('SELECT COUNT(*) AS n FROM user_blocks WHERE blocker_id = ?').get(first)).toEqual({ n: 0 });
-    expect(site.context.db.prepare('SELECT deleted, google_sub, display_name FROM users WHERE id = ?').get(first)).toEqual({
+    expect(await deleted.json()).toEqual({ success: true, deleted: true });
+    const count = (sql: string) => (site.context.db.prepare(sql).get(first) as { n: number }).n;
+    expect(count('SELECT COUNT(*) AS n FROM posts WHERE author = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM media WHERE author = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM post_likes WHERE user_id = ?')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM user_blocks WHERE blocker_id = ?')).toBe(0);
+    expect(files.some((file) => fs.existsSync(file))).toBe(false);
+    expect(site.context.db.prepare('SELECT deleted, google_sub, display_name, photo_url FROM users WHERE id = ?').get(first)).toEqual({
       deleted: 1,
       google_sub: null,
       display_name: 'Deleted user',
+      photo_url: '',
     });
+    // Only the answered comment keeps its place, without its text or likes.
+    expect(site.context.db.prepare('SELECT id, comment, is_deleted FROM post_comments WHERE user_id = ?').all(first)).toEqual([
+      { id: answered.id, comment: '', is_deleted: 1 },
+    ]);
+    const after = (await (await fetch(`${site.url}${API}/posts/${target}/engagement`)).json()) as Thread & { comments: { like_count: number }[] };
+    expect(after.comments.find((c) => c.id === answered.id)).toMatchObject({
+      is_deleted: true,
+      like_count: 0,
+      comment: 'This comment was deleted.',
+      author: 'Deleted user',
+      author_avatar: '',
+    });
+    expect(after.comments.some((c) => c.parent_comment_id === answered.id && c.comment === 'Here is the answer')).toBe(true);
 
-    const again = await fetch(`${site.url}${API}/feedback`, { method: 'POST', headers, body: json({ message: 'back' }) });
+    // The old token no longer works anywhere, and creates nothing.
+    const users = count('SELECT COUNT(*) AS n FROM users WHERE id >= ?');
+    for (const response of [
+      await fetch(`${site.url}${API}/feedback`, { method: 'POST', headers, body: json({ message: 'back' }) }),
+      await fetch(`${site.url}${API}/posts/${target}/engagement`, { headers: { Authorization: `Bearer ${token}` } }),
+      await signUp(token),
+    ]) {
+      expect(response.status).toBe(401);
+      expect(((await response.json()) as { message: string }).message).toBe('This account was deleted. Please sign in again.');
+    }
+    expect(count('SELECT COUNT(*) AS n FROM users WHERE id >= ?')).toBe(users);
+
+    // A new sign-in of the same Google account, even within the same second, is a new account.
+    const again = await signUp(await signAccountToken(site.context, claims));
     expect(again.status).toBe(201);
-    const second = (site.context.db.prepare('SELECT id FROM users WHERE google_sub = ?').get(claims.sub) as { id: number }).id;
-    expect(second).not.toBe(first);
+    const answer = (await again.json()) as { is_new_user: boolean; user_id: number };
+    expect(answer.is_new_user).toBe(true);
+    expect(answer.user_id).not.toBe(first);
+  });
+
+  it('ends the browser sign-in’s refresh token of a deleted account', async () => {
+    const state = 'delete-refresh-state';
+    const login = await fetch(`${site.url}${API}/app-browser-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ state, action: 'custom', name: 'Refresh Me', email: 'refresh-me@kelvoryurn.test' }),
+      redirect: 'manual',
+    });
+    const code = new URL(login.headers.get('location')!).searchParams.get('code')!;
+    const exchanged = (await (
+      await fetch(`${site.url}${API}/app-browser-exchange`, { method: 'POST', headers: jsonOnly, body: json({ code, state }) })
+    ).json()) as { id_token: string; refresh_token: string };
+    expect((await signUp(exchanged.id_token)).status).toBe(201);
+    const refresh = () => fetch(`${site.url}${API}/app-browser-refresh`, { method: 'POST', headers: jsonOnly, body: json({ refresh_token: exchanged.refresh_token }) });
+    expect((await refresh()).status).toBe(200);
+    await fetch(`${site.url}${API}/account`, { method: 'DELETE', headers: { Authorization: `Bearer ${exchanged.id_token}` } });
+    expect((await refresh()).status).toBe(401);
+    expect(site.context.db.prepare("SELECT COUNT(*) AS n FROM browser_refresh_tokens WHERE email = 'refresh-me@kelvoryurn.test'").get()).toEqual({ n: 0 });
   });
 });

@@ -1,7 +1,9 @@
 import type { SiteModule } from '../context';
 import { badRequest, bodyObject, notFound, signedInAccount } from '../account-identity';
-import { findUserById } from '../users';
+import { administratorIds, pushToUsers } from '../push';
+import { findUserById, findUserBySub } from '../users';
 import { findPost, isPublicPost } from './wp-posts';
+import { graphemeCount } from '../text';
 
 // Reports of posts, comments, chat messages and users for the moderators. A reporter can only report
 // what they can see: a public post, a comment on one, a message sent to them, another account.
@@ -33,7 +35,7 @@ export const contentReportsModule: SiteModule = {
     CREATE INDEX IF NOT EXISTS content_reports_by_status ON content_reports (status, created_at DESC);
   `,
   seed(ctx) {
-    const bySub = (sub: string) => (ctx.db.prepare('SELECT id FROM users WHERE google_sub = ?').get(sub) as { id: number } | undefined)?.id;
+    const bySub = (sub: string) => findUserBySub(ctx, sub)?.id;
     const sunita = bySub('demo-supporter');
     const amit = bySub('demo-supporter-2');
     if (sunita === undefined || amit === undefined) return;
@@ -65,7 +67,7 @@ export const contentReportsModule: SiteModule = {
       }
       const details = body.details ?? '';
       if (typeof details !== 'string') return badRequest(reply, 'details must be a text.');
-      if (details.trim().length > MAX_DETAILS) return badRequest(reply, `details must be at most ${MAX_DETAILS} characters.`);
+      if (graphemeCount(details.trim()) > MAX_DETAILS) return badRequest(reply, `details must be at most ${MAX_DETAILS} characters.`);
 
       const missing = () => notFound(reply, 'The reported content was not found.', 'rest_report_target_missing');
       switch (targetType) {
@@ -108,7 +110,14 @@ export const contentReportsModule: SiteModule = {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(me.id, targetType, postId, targetId, reason, details.trim(), now, now);
-      return reply.code(201).send({ success: true, report_id: Number(info.lastInsertRowid), status: 'open' });
+      const reportId = Number(info.lastInsertRowid);
+      pushToUsers(ctx, administratorIds(ctx), {
+        type: 'content_report_received',
+        title: 'New content report',
+        body: `A ${targetType.replace('_', ' ')} was reported for ${reason.replace(/_/g, ' ')}.`,
+        data: { report_id: String(reportId), target_type: targetType },
+      });
+      return reply.code(201).send({ success: true, report_id: reportId, status: 'open' });
     });
   },
 };

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext, SiteModule } from '../context';
 import { wpError } from '../context';
-import { accountForClaims, bearerToken } from '../users';
+import { accountForClaims, bearerToken, verifyAccountToken } from '../users';
 
 // The app's installations, for the administrators' device list: what each one last reported, its
 // account when it sent a valid token, and when it was last active.
@@ -23,9 +23,9 @@ function texts(body: unknown, names: string[]): Record<string, string> | string 
 async function optionalAccountId(ctx: SiteContext, request: FastifyRequest, reply: FastifyReply): Promise<number | null | undefined> {
   const token = bearerToken(request);
   if (!token) return null;
-  const verified = await ctx.auth.verifyIdToken(token);
+  const verified = await verifyAccountToken(ctx, token);
   if (!verified.ok) {
-    await reply.code(401).send(wpError('rest_invalid_token', verified.message, 401));
+    await reply.code(401).send(wpError(verified.code, verified.message, 401));
     return undefined;
   }
   return accountForClaims(ctx, verified.claims, false)?.user.id ?? null;
@@ -61,7 +61,16 @@ export const devicesModule: SiteModule = {
       if (userId === undefined) return reply;
 
       const now = new Date().toISOString();
-      const existing = ctx.db.prepare('SELECT install_id FROM app_devices WHERE install_id = ?').get(fields.install_id);
+      const existing = ctx.db.prepare('SELECT device_token, user_id FROM app_devices WHERE install_id = ?').get(fields.install_id) as
+        | { device_token: string; user_id: number | null }
+        | undefined;
+      // Signing out on the device sends its own push token without an ID token, and unbinds the account;
+      // an anonymous registration with another push token is no request of that device.
+      if (existing?.user_id != null && userId === null && fields.device_token !== existing.device_token) {
+        return reply
+          .code(403)
+          .send(wpError('rest_device_mismatch', 'This installation is registered to an account: register it with that account’s sign-in.', 403));
+      }
       ctx.db
         .prepare(
           `INSERT INTO app_devices (install_id, device_token, device_name, android_version, app_version, notifications_allowed,

@@ -10,11 +10,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext, SiteModule } from '../context';
 import { wpError } from '../context';
 import { badRequest, bodyObject, forbidden, isDeactivated, notFound, optionalAccount, personName, positiveId, signedInAccount } from '../account-identity';
-import type { SiteUserRow } from '../users';
-import { isBlockedEitherWay } from './safety';
+import { findAuthorById, findUserBySub, type SiteUserRow } from '../users';
+import { blockedEitherWayIds, isBlockedEitherWay } from './safety';
 import { avatarUrls, findPost, isPublicPost, siteDate, type PostRow } from './wp-posts';
-import { queryValue, type Query } from './content';
+import { queryValue, type Query } from '../query';
 import { requestOrigin } from '../context';
+import { seedEngagementCases } from '../demo/engagement-cases';
+import { graphemeCount } from '../text';
+import { pushToUsers } from '../push';
 
 const API = '/wp-json/custom/v1';
 
@@ -63,10 +66,6 @@ interface CommentRow {
 
 const DELETED_COMMENT_TEXT = 'This comment was deleted.';
 
-function findUser(ctx: SiteContext, id: number): SiteUserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as SiteUserRow | undefined;
-}
-
 function stats(ctx: SiteContext, postId: number): { view_count: number; share_count: number } {
   return (
     (ctx.db.prepare('SELECT view_count, share_count FROM post_stats WHERE post_id = ?').get(postId) as
@@ -80,48 +79,84 @@ function bumpStat(ctx: SiteContext, postId: number, column: 'view_count' | 'shar
   ctx.db.prepare(`UPDATE post_stats SET ${column} = ${column} + 1 WHERE post_id = ?`).run(postId);
 }
 
-/** The comments a reader sees: none of users blocked either way with them. */
-function visibleComments(ctx: SiteContext, postId: number, reader: SiteUserRow | null): CommentRow[] {
-  const rows = ctx.db.prepare('SELECT * FROM post_comments WHERE post_id = ? ORDER BY created_at, id').all(postId) as CommentRow[];
-  return reader ? rows.filter((row) => row.user_id === reader.id || !isBlockedEitherWay(ctx, reader.id, row.user_id)) : rows;
+/** A comment with what its answer shows of its author and its likes, read for a whole thread at once. */
+interface ThreadRow extends CommentRow {
+  author_id: number | null;
+  display_name: string;
+  deleted: number;
+  photo_url: string;
+  deactivated_until: string | null;
+  likes: number;
+  mine: number;
 }
 
-/** The engagement record of a post as `reader` (null: anonymous) sees it. */
+/** The thread of a post as one query, whatever its length: comments, their authors and their likes. */
+function threadRows(ctx: SiteContext, postId: number, readerId: number): ThreadRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT c.*, u.id AS author_id, u.display_name, u.deleted, u.photo_url, u.deactivated_until,
+         (SELECT COUNT(*) FROM comment_likes l WHERE l.comment_id = c.id) AS likes,
+         EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = @reader) AS mine
+       FROM post_comments c LEFT JOIN users u ON u.id = c.user_id
+       WHERE c.post_id = @post ORDER BY c.created_at, c.id`,
+    )
+    .all({ post: postId, reader: readerId }) as ThreadRow[];
+}
+
+/** The engagement record of a post as `reader` (null: anonymous) sees it: none of users blocked either way with them. */
 export function engagementRecord(ctx: SiteContext, post: PostRow, reader: SiteUserRow | null, origin: string) {
   const { view_count, share_count } = stats(ctx, post.id);
-  const likeCount = (ctx.db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?').get(post.id) as { n: number }).n;
-  const likedByMe = reader !== null && ctx.db.prepare('SELECT 1 FROM post_likes WHERE post_id = ? AND user_id = ?').get(post.id, reader.id) !== undefined;
-  const owner = findUser(ctx, post.author);
-  const comments = visibleComments(ctx, post.id, reader).map((row) => {
-    const author = findUser(ctx, row.user_id);
-    const likes = (ctx.db.prepare('SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ?').get(row.id) as { n: number }).n;
-    const mine = reader !== null && ctx.db.prepare('SELECT 1 FROM comment_likes WHERE comment_id = ? AND user_id = ?').get(row.id, reader.id) !== undefined;
-    return {
-      id: row.id,
-      post_id: row.post_id,
-      parent_comment_id: row.parent_comment_id,
-      user_id: row.user_id,
-      author: author ? personName(author) : 'App user',
-      author_avatar: author ? avatarUrls(origin, author)['48'] : '',
-      comment: row.is_deleted ? DELETED_COMMENT_TEXT : row.comment,
-      like_count: row.is_deleted ? 0 : likes,
-      liked_by_me: !row.is_deleted && mine,
-      is_deleted: row.is_deleted === 1,
-      is_deactivated: author ? isDeactivated(author) : false,
-      date: siteDate(row.created_at, ctx.timeZone),
-      date_gmt: row.created_at.slice(0, 19),
-    };
-  });
+  const likes = ctx.db
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(user_id = ?), 0) AS mine FROM post_likes WHERE post_id = ?')
+    .get(reader?.id ?? 0, post.id) as { n: number; mine: number };
+  const owner = findAuthorById(ctx, post.author);
+  const blocked = new Set(reader ? blockedEitherWayIds(ctx, reader.id) : []);
+  const comments = threadRows(ctx, post.id, reader?.id ?? 0)
+    .filter((row) => row.user_id === reader?.id || !blocked.has(row.user_id))
+    .map((row) => {
+      const author = row.author_id === null ? null : { id: row.author_id, display_name: row.display_name, deleted: row.deleted, photo_url: row.photo_url };
+      return {
+        id: row.id,
+        post_id: row.post_id,
+        parent_comment_id: row.parent_comment_id,
+        user_id: row.user_id,
+        author: author ? personName(author) : 'App user',
+        // A deleted account has no picture left to show.
+        author_avatar: author && !author.deleted ? avatarUrls(origin, author)['48'] : '',
+        comment: row.is_deleted ? DELETED_COMMENT_TEXT : row.comment,
+        like_count: row.is_deleted ? 0 : row.likes,
+        liked_by_me: !row.is_deleted && row.mine === 1,
+        is_deleted: row.is_deleted === 1,
+        is_deactivated: author ? isDeactivated(row) : false,
+        date: siteDate(row.created_at, ctx.timeZone),
+        date_gmt: row.created_at.slice(0, 19),
+      };
+    });
   return {
     post_id: post.id,
     view_count,
-    like_count: likeCount,
+    like_count: likes.n,
     comment_count: comments.filter((c) => !c.is_deleted).length,
     share_count,
-    liked_by_me: likedByMe,
+    liked_by_me: likes.mine > 0,
     post_owner_deactivated: owner ? isDeactivated(owner) : false,
     comments,
   };
+}
+
+/**
+ * Takes a deleted account's likes and comments away. A comment that others replied to keeps its place as
+ * a deleted comment, without its text; the others go with their likes.
+ */
+export function forgetEngagementOf(ctx: SiteContext, userId: number): void {
+  ctx.db.prepare('DELETE FROM post_likes WHERE user_id = ?').run(userId);
+  ctx.db.prepare('DELETE FROM comment_likes WHERE user_id = ? OR comment_id IN (SELECT id FROM post_comments WHERE user_id = ?)').run(userId, userId);
+  ctx.db.prepare("UPDATE post_comments SET is_deleted = 1, comment = '' WHERE user_id = ?").run(userId);
+  // Leaves first, so a chain of the account's own replies goes too.
+  const leaves = ctx.db.prepare(
+    'DELETE FROM post_comments WHERE user_id = ? AND NOT EXISTS (SELECT 1 FROM post_comments r WHERE r.parent_comment_id = post_comments.id)',
+  );
+  while (leaves.run(userId).changes > 0);
 }
 
 /** The public post of the path, or null after answering 404. */
@@ -167,13 +202,23 @@ async function postAction(ctx: SiteContext, request: FastifyRequest, reply: Fast
   if (!me) return reply;
   const post = await pathPost(ctx, request, reply);
   if (!post) return reply;
-  const owner = findUser(ctx, post.author);
+  const owner = findAuthorById(ctx, post.author);
   if (owner && isDeactivated(owner)) return forbidden(reply, PAUSED);
   const now = new Date().toISOString();
 
   if (action === 'like') {
     const removed = ctx.db.prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?').run(post.id, me.id).changes;
-    if (removed === 0) ctx.db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(post.id, me.id, now);
+    if (removed === 0) {
+      ctx.db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(post.id, me.id, now);
+      if (post.author !== me.id) {
+        pushToUsers(ctx, [post.author], {
+          type: 'post_like',
+          title: 'New like',
+          body: `${personName(me)} liked your post "${postTitle(post)}".`,
+          data: { post_id: String(post.id) },
+        });
+      }
+    }
     return engagementRecord(ctx, post, me, origin);
   }
 
@@ -181,7 +226,7 @@ async function postAction(ctx: SiteContext, request: FastifyRequest, reply: Fast
     if (post.comment_status !== 'open') return forbidden(reply, 'Comments are closed for this post.');
     if (typeof body.comment !== 'string' || body.comment.trim() === '') return badRequest(reply, 'Write a comment first.');
     const text = body.comment.trim();
-    if (text.length > MAX_COMMENT_LENGTH) return badRequest(reply, `A comment can be at most ${MAX_COMMENT_LENGTH} characters long.`);
+    if (graphemeCount(text) > MAX_COMMENT_LENGTH) return badRequest(reply, `A comment can be at most ${MAX_COMMENT_LENGTH} characters long.`);
     let parentId = 0;
     if (body.parent_comment_id !== undefined && body.parent_comment_id !== null) {
       const id = bodyId(body.parent_comment_id);
@@ -191,9 +236,12 @@ async function postAction(ctx: SiteContext, request: FastifyRequest, reply: Fast
       if (isBlockedEitherWay(ctx, me.id, parent.user_id)) return forbidden(reply, 'You cannot reply to this comment.');
       parentId = parent.id;
     }
-    ctx.db
-      .prepare('INSERT INTO post_comments (post_id, user_id, parent_comment_id, comment, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(post.id, me.id, parentId, text, now);
+    const commentId = Number(
+      ctx.db
+        .prepare('INSERT INTO post_comments (post_id, user_id, parent_comment_id, comment, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(post.id, me.id, parentId, text, now).lastInsertRowid,
+    );
+    pushCommentNotices(ctx, { post, actor: me, commentId, parentId, text });
     return engagementRecord(ctx, post, me, origin);
   }
 
@@ -204,23 +252,52 @@ async function postAction(ctx: SiteContext, request: FastifyRequest, reply: Fast
   if (!comment || comment.is_deleted || (comment.user_id !== me.id && isBlockedEitherWay(ctx, me.id, comment.user_id))) {
     return notFound(reply, 'Comment not found.', 'rest_comment_invalid_id');
   }
-  const commenter = findUser(ctx, comment.user_id);
+  const commenter = findAuthorById(ctx, comment.user_id);
   if (commenter && isDeactivated(commenter)) return forbidden(reply, PAUSED);
   const removed = ctx.db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?').run(comment.id, me.id).changes;
-  if (removed === 0) ctx.db.prepare('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)').run(comment.id, me.id, now);
+  if (removed === 0) {
+    ctx.db.prepare('INSERT INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)').run(comment.id, me.id, now);
+    if (comment.user_id !== me.id) {
+      pushToUsers(ctx, [comment.user_id], {
+        type: 'post_comment_like',
+        title: 'New like',
+        body: `${personName(me)} liked your comment: ${comment.comment}`,
+        data: { post_id: String(post.id), comment_id: String(comment.id) },
+      });
+    }
+  }
   return engagementRecord(ctx, post, me, origin);
+}
+
+function postTitle(post: PostRow): string {
+  return post.title.replace(/<[^>]*>/g, '').trim() || 'Update';
+}
+
+/** A reply tells the parent comment's author; any comment tells the post's author. Nobody is told of their own. */
+function pushCommentNotices(ctx: SiteContext, notice: { post: PostRow; actor: SiteUserRow; commentId: number; parentId: number; text: string }) {
+  const { post, actor, commentId, parentId, text } = notice;
+  const data = { post_id: String(post.id), comment_id: String(commentId) };
+  const told = new Set<number>([actor.id]);
+  if (parentId > 0) {
+    const parent = findComment(ctx, post.id, parentId);
+    if (parent && !told.has(parent.user_id)) {
+      told.add(parent.user_id);
+      pushToUsers(ctx, [parent.user_id], { type: 'post_comment_reply', title: `${personName(actor)} replied to your comment`, body: text, data });
+    }
+  }
+  if (!told.has(post.author)) {
+    pushToUsers(ctx, [post.author], { type: 'post_comment', title: `${personName(actor)} commented on your post`, body: text, data });
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // Demo content
 
 function seedDemo(ctx: SiteContext) {
-  const users = new Map<string, SiteUserRow>();
-  for (const user of ctx.db.prepare('SELECT * FROM users WHERE google_sub IS NOT NULL').all() as SiteUserRow[]) users.set(user.google_sub!, user);
-  const ravi = users.get('demo-member');
-  const anita = users.get('demo-admin');
-  const sunita = users.get('demo-supporter');
-  const amit = users.get('demo-supporter-2');
+  const ravi = findUserBySub(ctx, 'demo-member');
+  const anita = findUserBySub(ctx, 'demo-admin');
+  const sunita = findUserBySub(ctx, 'demo-supporter');
+  const amit = findUserBySub(ctx, 'demo-supporter-2');
   if (!ravi || !anita || !sunita || !amit) return;
   const now = new Date().toISOString();
   const posts = ctx.db
@@ -261,6 +338,7 @@ function seedDemo(ctx: SiteContext) {
     comment.run(second.id, anita.id, question, 'No registration; bring your Aadhaar card.', 0, at(35));
     commentLike.run(question, ravi.id, at(30));
   }
+  seedEngagementCases(ctx);
 }
 
 // ---------------------------------------------------------------------------------------------------------

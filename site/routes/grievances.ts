@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { SiteContext, SiteModule } from '../context';
+import { cutGraphemes, pushToUsers } from '../push';
 import { wpError } from '../context';
 import { badRequest, bodyObject, forbidden, isVisibleAccount, notFound, personName, positiveId, signedInAccount } from '../account-identity';
-import type { SiteUserRow } from '../users';
+import { graphemeCount } from '../text';
+import { findAuthorById, findUserBySub, type SiteUserRow } from '../users';
 
 // The public-hearing desk. Citizens file grievances; administrators see every case, assign it to party
 // members and dismiss it; an assigned member accepts or rejects it and reports progress. Each user has
@@ -26,10 +28,6 @@ export interface GrievanceRow {
   success_at: string | null;
   accepted_member_id: number | null;
   dismiss_reason: string;
-}
-
-function userRow(ctx: SiteContext, id: number): SiteUserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as SiteUserRow | undefined;
 }
 
 export function canManageGrievances(user: SiteUserRow): boolean {
@@ -65,11 +63,11 @@ function caseRecord(ctx: SiteContext, row: GrievanceRow, user: SiteUserRow): Rec
   const assignees = assigneeIdsOf(ctx, row.id);
   const manager = canManageGrievances(user);
   const assigned = assignees.includes(user.id);
-  const acceptedBy = row.accepted_member_id === null ? undefined : userRow(ctx, row.accepted_member_id);
+  const acceptedBy = row.accepted_member_id === null ? undefined : findAuthorById(ctx, row.accepted_member_id);
   const updates = ctx.db
     .prepare('SELECT * FROM grievance_progress WHERE grievance_id = ? ORDER BY id')
     .all(row.id) as { percentage: number; description: string; updated_by: number; created_at: string }[];
-  const author = userRow(ctx, row.author_id);
+  const author = findAuthorById(ctx, row.author_id);
   return {
     id: row.id,
     title: row.title,
@@ -81,11 +79,11 @@ function caseRecord(ctx: SiteContext, row: GrievanceRow, user: SiteUserRow): Rec
     success_at: row.success_at,
     progress: row.progress,
     progress_updates: updates.map((u) => {
-      const by = userRow(ctx, u.updated_by);
+      const by = findAuthorById(ctx, u.updated_by);
       return { percentage: u.percentage, description: u.description, updated_by: by ? personName(by) : '', date: u.created_at };
     }),
     assigned_members: assignees.map((id) => {
-      const member = userRow(ctx, id);
+      const member = findAuthorById(ctx, id);
       return { id, name: member ? personName(member) : '' };
     }),
     accepted_member_name: acceptedBy ? personName(acceptedBy) : '',
@@ -123,7 +121,7 @@ export function insertGrievance(
 }
 
 function seedGrievances(ctx: SiteContext) {
-  const bySub = (sub: string) => (ctx.db.prepare('SELECT id FROM users WHERE google_sub = ?').get(sub) as { id: number } | undefined)?.id;
+  const bySub = (sub: string) => findUserBySub(ctx, sub)?.id;
   const sunita = bySub('demo-supporter');
   const amit = bySub('demo-supporter-2');
   const ravi = bySub('demo-member');
@@ -240,6 +238,35 @@ export const grievancesModule: SiteModule = {
       return { success: true, marked: cases.length, unread_count: 0 };
     });
 
+    app.post(`${API}/submit-grievance`, async (request, reply) => {
+      const body = bodyObject(request);
+      if (!body) return badRequest(reply, 'The request body must be a JSON object.');
+      const me = await signedInAccount(ctx, request, reply, 'raw');
+      if (!me) return reply;
+      const fields: Record<string, string> = {};
+      for (const [key, max] of [['name', 200], ['phone', 40], ['location', 300], ['description', 5000]] as const) {
+        const value = body[key];
+        if (typeof value !== 'string' || value.trim() === '') return badRequest(reply, `${key} is required.`);
+        if (graphemeCount(value.trim()) > max) return badRequest(reply, `${key} must be at most ${max} characters.`);
+        fields[key] = value.trim();
+      }
+      const description = fields.description!;
+      const title = cutGraphemes(description.split('\n')[0]!, 80);
+      const id = insertGrievance(ctx, {
+        authorId: me.id,
+        title,
+        content: `${description}\n\n${fields.name} · ${fields.phone}`,
+        location: fields.location!,
+        createdAt: new Date().toISOString(),
+      });
+      pushToUsers(
+        ctx,
+        (ctx.db.prepare('SELECT id FROM users WHERE is_admin = 1 AND deleted = 0').all() as { id: number }[]).map((u) => u.id),
+        { type: 'jansunvai_grievance', title: 'New Grievance', body: `${personName(me)}: ${title}`, data: { grievance_id: String(id) } },
+      );
+      return { success: true, grievance_id: id, status: 'pending' };
+    });
+
     app.post(`${API}/jan-sunvai/grievances/:id/assign`, async (request, reply) => {
       const id = positiveId((request.params as { id: string }).id);
       if (id === null) return badRequest(reply, 'A valid Grievance case ID is required.');
@@ -278,6 +305,7 @@ export const grievancesModule: SiteModule = {
         ctx.db.prepare('UPDATE grievances SET updated_at = ? WHERE id = ?').run(now, id);
       })();
       const updated = ctx.db.prepare('SELECT status FROM grievances WHERE id = ?').get(id) as { status: string };
+      pushToUsers(ctx, ids as number[], { type: 'jansunvai_assigned', title: 'A Grievance case was assigned to you', body: row.title, data: { grievance_id: String(id) } });
       return { grievance_id: id, assigned_member_ids: assigneeIdsOf(ctx, id), status: updated.status };
     });
   },

@@ -16,6 +16,8 @@ import { accountModule } from './account';
 import { contentReportsModule } from './content-reports';
 import { grievancesModule } from './grievances';
 import { appConfigModule } from './app-config';
+import { adminModule } from './admin';
+import { pushServiceModule } from './push-service';
 
 // Every group of the site's requests, in the order their tables are created and seeded.
-export const siteModules: SiteModule[] = [usersModule, wpIndexModule, signInModule, appLoginModule, devicesModule, wpPostsModule, contentModule, myPostsModule, engagementModule, safetyModule, chatModule, notificationsModule, profilesModule, accountModule, contentReportsModule, grievancesModule, appConfigModule];
+export const siteModules: SiteModule[] = [usersModule, wpIndexModule, signInModule, appLoginModule, devicesModule, wpPostsModule, contentModule, myPostsModule, engagementModule, safetyModule, chatModule, notificationsModule, profilesModule, accountModule, contentReportsModule, grievancesModule, appConfigModule, adminModule, pushServiceModule];

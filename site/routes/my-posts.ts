@@ -14,9 +14,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext, SiteModule } from '../context';
 import { requestOrigin, wpError } from '../context';
 import { forbidden, notFound, positiveId, signedInAccount } from '../account-identity';
-import type { SiteUserRow } from '../users';
+import { findUserBySub, type SiteUserRow } from '../users';
+import { imageKindOf, removeUploadFiles, type ImageKind } from '../uploads';
 import { renderAppPost } from './content';
 import {
+  deletePosts,
   escapeHtml,
   findPost,
   insertCategory,
@@ -30,6 +32,8 @@ import {
   type MediaRow,
   type PostRow,
 } from './wp-posts';
+import { graphemeCount } from '../text';
+import { administratorIds, pushToUsers } from '../push';
 
 const API = '/wp-json/custom/v1';
 
@@ -53,6 +57,13 @@ const schema = `
     approved_at TEXT
   );
   CREATE INDEX IF NOT EXISTS post_submissions_owner ON post_submissions (owner_id, submitted_at DESC);
+  -- The app's background uploader may send a job again after a cut connection: the job id finds the post.
+  CREATE TABLE IF NOT EXISTS member_post_upload_jobs (
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    job_id TEXT NOT NULL,
+    post_id INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, job_id)
+  );
 `;
 
 export interface SubmissionRow {
@@ -227,28 +238,37 @@ function submissionOf(ctx: SiteContext, postId: number): SubmissionRow | undefin
   return ctx.db.prepare('SELECT * FROM post_submissions WHERE post_id = ?').get(postId) as SubmissionRow | undefined;
 }
 
-/** Deletes a post the caller owns (administrators may delete member work); answers and returns nothing. */
-async function deleteOwnPost(ctx: SiteContext, request: FastifyRequest, reply: FastifyReply, adminMayDelete: boolean) {
+/** The signed-in caller and the post of the path with its owner; null after answering 401 or 404. */
+async function callerAndPost(ctx: SiteContext, request: FastifyRequest, reply: FastifyReply) {
   const me = await signedInAccount(ctx, request, reply, 'bearer');
-  if (!me) return reply;
+  if (!me) return null;
   const id = positiveId((request.params as { id: string }).id);
   const row = id === null ? undefined : findPost(ctx, id);
-  if (!row || row.type !== 'post' || row.status === 'trash') return notFound(reply, 'Invalid post ID.', 'rest_post_invalid_id');
-  const owner = submissionOf(ctx, row.id)?.owner_id ?? row.author;
-  if (owner !== me.id && !(adminMayDelete && me.is_admin)) return forbidden(reply, 'You can only delete your own posts.');
-  ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(row.id);
+  if (!row || row.type !== 'post' || row.status === 'trash') {
+    await notFound(reply, 'Invalid post ID.', 'rest_post_invalid_id');
+    return null;
+  }
+  const submission = submissionOf(ctx, row.id);
+  return { me, row, submission, owner: submission?.owner_id ?? row.author };
+}
+
+/** Deletes a post the caller owns (administrators may delete member work); answers and returns nothing. */
+async function deleteOwnPost(ctx: SiteContext, request: FastifyRequest, reply: FastifyReply, adminMayDelete: boolean) {
+  const found = await callerAndPost(ctx, request, reply);
+  if (!found) return reply;
+  const { me, row, submission, owner } = found;
+  if (owner !== me.id) {
+    if (!(adminMayDelete && me.is_admin)) return forbidden(reply, 'You can only delete your own posts.');
+    // The website's own news and users' app posts are the editors' to remove, on the website.
+    if (submission?.kind !== 'member_work') return forbidden(reply, 'Administrators can delete member work only.');
+  }
+  const files = ctx.db.transaction(() => deletePosts(ctx, [row.id]))();
+  removeUploadFiles(ctx.dataDir, files);
   return { deleted: true, id: row.id };
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // App post submission
-
-const imageKinds: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/png', ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { mime: 'image/gif', ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-];
 
 class InputError extends Error {
   constructor(
@@ -270,7 +290,7 @@ function listField(fields: Map<string, string>, name: string): string[] {
   }
   if (!Array.isArray(parsed) || parsed.some((item) => typeof item !== 'string')) throw new InputError(`${name} must be a JSON list of texts.`);
   const items = [...new Set((parsed as string[]).map((item) => item.trim()).filter((item) => item !== ''))];
-  if (items.length > 50 || items.some((item) => item.length > 100)) throw new InputError(`${name} holds too many or too long entries.`);
+  if (items.length > 50 || items.some((item) => graphemeCount(item) > 100)) throw new InputError(`${name} holds too many or too long entries.`);
   return items;
 }
 
@@ -317,7 +337,7 @@ async function submitAppPost(ctx: SiteContext, request: FastifyRequest, reply: F
     const excerpt = (fields.get('excerpt') ?? '').trim();
     if (title === '') throw new InputError('Enter a title.');
     if (content === '') throw new InputError('Enter post content.');
-    if (title.length > 300 || content.length > 100_000 || excerpt.length > 5_000) throw new InputError('The post is too long.');
+    if (graphemeCount(title) > 300 || graphemeCount(content) > 100_000 || graphemeCount(excerpt) > 5_000) throw new InputError('The post is too long.');
     const categoryId = positiveId((fields.get('category_id') ?? '').trim());
     const category = categoryId === null ? undefined : (ctx.db.prepare('SELECT * FROM categories WHERE id = ?').get(categoryId) as CategoryRow | undefined);
     if (!category) throw new InputError('Choose a valid category.');
@@ -330,9 +350,9 @@ async function submitAppPost(ctx: SiteContext, request: FastifyRequest, reply: F
       if (!instant) throw new InputError('scheduled_at is not a valid date.');
       scheduledAt = instant.toISOString();
     }
-    let kind: (typeof imageKinds)[number] | undefined;
+    let kind: ImageKind | null = null;
     if (image) {
-      kind = imageKinds.find((k) => k.test(image.buffer));
+      kind = imageKindOf(image.buffer);
       if (!kind) throw new InputError('The picture must be a JPEG, PNG, GIF or WebP image.', 415);
     }
 
@@ -386,14 +406,172 @@ async function submitAppPost(ctx: SiteContext, request: FastifyRequest, reply: F
   }
 }
 
+
+// ---------------------------------------------------------------------------------------------------------
+// Member posts: community posts, work reports and events, and the edits of one's own posts
+
+const communityKeys = new Set(['meeting', 'protest', 'conference', 'success-work']);
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+type PostForm = Awaited<ReturnType<typeof readAppPostForm>>;
+
+/** A multipart form or a JSON object, as fields and at most one image. */
+async function readPostForm(request: FastifyRequest): Promise<PostForm> {
+  if (request.isMultipart()) return readAppPostForm(request);
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new InputError('Send the post as JSON or multipart form data.');
+  const fields = new Map<string, string>();
+  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof value === 'string') fields.set(name, value);
+  }
+  return { fields, image: null };
+}
+
+/** The post image by its bytes: JPEG, PNG or WebP only. */
+function memberImageKind(image: { buffer: Buffer } | null): ImageKind | null {
+  if (!image) return null;
+  const kind = imageKindOf(image.buffer);
+  if (!kind || kind.mime === 'image/gif') throw new InputError('The image must be a JPEG, PNG or WebP file.');
+  return kind;
+}
+
+function requiredText(fields: Map<string, string>, name: string, message: string, limit: number): string {
+  const text = (fields.get(name) ?? '').trim();
+  if (text === '') throw new InputError(message);
+  if (graphemeCount(text) > limit) throw new InputError(`The ${name} is too long.`);
+  return text;
+}
+
+interface MemberWorkFields {
+  title: string;
+  content: string;
+  key: string;
+  date: string;
+  time: string;
+}
+
+function memberWorkFields(fields: Map<string, string>): MemberWorkFields {
+  const title = requiredText(fields, 'title', 'Enter a title.', 300);
+  const content = requiredText(fields, 'content', 'Add details for members.', 100_000);
+  const key = (fields.get('category') ?? '').trim();
+  if (!communityKeys.has(key)) throw new InputError('Unknown post category.');
+  const date = (fields.get(key === 'success-work' ? 'work_date' : 'event_date') ?? fields.get('work_date') ?? '').trim();
+  const time = (fields.get(key === 'success-work' ? 'work_time' : 'event_time') ?? fields.get('work_time') ?? '').trim();
+  if (!DATE_PATTERN.test(date)) throw new InputError('Send the date as YYYY-MM-DD.');
+  if (!TIME_PATTERN.test(time)) throw new InputError('Send the time as HH:MM.');
+  return { title, content, key, date, time };
+}
+
+function communityCategoryId(ctx: SiteContext, key: string): number | null {
+  const categories = ctx.db.prepare('SELECT * FROM categories ORDER BY id').all() as CategoryRow[];
+  return categories.find((category) => communityKeyOf(category) === key)?.id ?? null;
+}
+
+function storePostImage(ctx: SiteContext, owner: number, title: string, image: { buffer: Buffer }, kind: ImageKind, now: Date): number {
+  const month = now.toISOString().slice(0, 7).replace('-', '/');
+  // Kept byte for byte: the app sends the photo as it was picked.
+  return insertMedia(ctx, { author: owner, file: `member-posts/${month}/${randomUUID()}.${kind.ext}`, mimeType: kind.mime, title, altText: title, date: now, bytes: image.buffer });
+}
+
+function sendInputError(reply: FastifyReply, error: unknown) {
+  if (!(error instanceof InputError)) throw error;
+  return reply.code(error.status).send(wpError('rest_invalid_param', error.message, error.status));
+}
+
+async function submitMemberPost(ctx: SiteContext, request: FastifyRequest, reply: FastifyReply) {
+  const me = await signedInAccount(ctx, request, reply, 'bearer');
+  if (!me) return reply;
+  try {
+    const { fields, image } = await readPostForm(request);
+    const post = memberWorkFields(fields);
+    const kind = memberImageKind(image);
+    const jobHeader = request.headers['x-upload-job-id'];
+    const jobId = typeof jobHeader === 'string' && /^\d{1,20}$/.test(jobHeader) ? jobHeader : null;
+    if (jobId) {
+      const seen = ctx.db.prepare('SELECT post_id FROM member_post_upload_jobs WHERE owner_id = ? AND job_id = ?').get(me.id, jobId) as { post_id: number } | undefined;
+      if (seen) return reply.code(201).send({ id: seen.post_id });
+    }
+    const now = new Date();
+    const categoryId = communityCategoryId(ctx, post.key);
+    const id = ctx.db.transaction(() => {
+      const mediaId = image && kind ? storePostImage(ctx, me.id, post.title, image, kind, now) : null;
+      const postId = insertPost(ctx, {
+        author: me.id,
+        title: post.title,
+        content: escapeHtml(post.content),
+        status: 'pending',
+        date: now,
+        featuredMedia: mediaId,
+        categories: categoryId === null ? [] : [categoryId],
+      });
+      insertSubmission(ctx, {
+        post_id: postId,
+        owner_id: me.id,
+        kind: 'member_work',
+        category_key: post.key,
+        ...(post.key === 'success-work' ? { work_date: post.date, work_time: post.time } : { event_date: post.date, event_time: post.time }),
+        submitted_at: now.toISOString(),
+      });
+      if (jobId) ctx.db.prepare('INSERT INTO member_post_upload_jobs (owner_id, job_id, post_id) VALUES (?, ?, ?)').run(me.id, jobId, postId);
+      return postId;
+    })();
+    // Administrators are told of each new post waiting for their approval (a repeat is no new post).
+    pushToUsers(ctx, administratorIds(ctx), {
+      type: 'pending_member_post',
+      title: 'New member post',
+      body: `${me.display_name || 'A member'}: ${post.title}`,
+      data: { post_id: String(id) },
+    });
+    return reply.code(201).send({ id });
+  } catch (error) {
+    return sendInputError(reply, error);
+  }
+}
+
+/** An edit of one's own post while the site still allows it: member work with its dates, or a plain post. */
+async function editOwnPost(ctx: SiteContext, request: FastifyRequest, reply: FastifyReply, memberWork: boolean) {
+  const found = await callerAndPost(ctx, request, reply);
+  if (!found) return reply;
+  const { me, row, submission } = found;
+  if (!submission || submission.owner_id !== me.id) return forbidden(reply, 'You can only edit your own posts.');
+  if ((submission.kind === 'member_work') !== memberWork) return forbidden(reply, 'This post is edited through its own address.');
+  if (!canEdit(ctx, submission)) return forbidden(reply, memberWork ? 'Past stories and events cannot be edited.' : 'Posts can only be edited within 24 hours of submission or approval.');
+  try {
+    const { fields, image } = await readPostForm(request);
+    const kind = memberImageKind(image);
+    const now = new Date();
+    if (memberWork) {
+      const post = memberWorkFields(fields);
+      ctx.db.transaction(() => {
+        const mediaId = image && kind ? storePostImage(ctx, me.id, post.title, image, kind, now) : row.featured_media;
+        ctx.db.prepare('UPDATE posts SET title = ?, content = ?, featured_media = ?, modified_gmt = ? WHERE id = ?').run(post.title, escapeHtml(post.content), mediaId, now.toISOString().slice(0, 19), row.id);
+        const dates = post.key === 'success-work' ? { work_date: post.date, work_time: post.time, event_date: '', event_time: '' } : { work_date: '', work_time: '', event_date: post.date, event_time: post.time };
+        ctx.db
+          .prepare('UPDATE post_submissions SET category_key = @key, work_date = @work_date, work_time = @work_time, event_date = @event_date, event_time = @event_time WHERE post_id = @id')
+          .run({ key: post.key, id: row.id, ...dates });
+      })();
+    } else {
+      const title = requiredText(fields, 'title', 'Enter a title.', 300);
+      const content = requiredText(fields, 'content', 'Enter post content.', 100_000);
+      ctx.db.transaction(() => {
+        const mediaId = image && kind ? storePostImage(ctx, me.id, title, image, kind, now) : row.featured_media;
+        ctx.db.prepare('UPDATE posts SET title = ?, content = ?, featured_media = ?, modified_gmt = ? WHERE id = ?').run(title, escapeHtml(content), mediaId, now.toISOString().slice(0, 19), row.id);
+      })();
+    }
+    return { id: row.id, updated: true, post: myPostRecord(ctx, findPost(ctx, row.id)!, submissionOf(ctx, row.id)!, requestOrigin(request)) };
+  } catch (error) {
+    return sendInputError(reply, error);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Demo content
 
 function seedDemo(ctx: SiteContext) {
-  const userBySub = (sub: string) => ctx.db.prepare('SELECT * FROM users WHERE google_sub = ?').get(sub) as SiteUserRow | undefined;
-  const ravi = userBySub('demo-member');
-  const anita = userBySub('demo-admin');
-  const sunita = userBySub('demo-supporter');
+  const ravi = findUserBySub(ctx, 'demo-member');
+  const anita = findUserBySub(ctx, 'demo-admin');
+  const sunita = findUserBySub(ctx, 'demo-supporter');
   if (!ravi || !anita || !sunita) return;
   const start = ctx.startedAt.getTime();
   const minutes = (n: number) => new Date(start + n * 60_000);
@@ -486,6 +664,8 @@ function seedDemo(ctx: SiteContext) {
     { author: ravi, title: 'Street lights needed in Harinagar lane 4', content: 'Lane 4 has been dark for two weeks.\n\nResidents request new street lights before the festival.', status: 'pending', submitted: -120, approved: null, slug: 'announcements', tags: ['street lights', 'Harinagar'], scheduled: 0 },
     { author: ravi, title: 'Thank you from the residents of Ward 12', content: 'Residents thank the office for the quick repair of the water pipeline.', status: 'publish', submitted: -3 * 24 * 60, approved: -2 * 24 * 60, slug: 'news', tags: ['thanks'], scheduled: 0, picture: 9 },
     { author: ravi, title: 'Youth sports meet registration opens', content: 'Registration for the block-level sports meet opens on Monday.', status: 'future', submitted: -5 * 60, approved: -60, slug: 'announcements', tags: [], scheduled: 2 * 24 * 60 },
+    { author: ravi, title: 'Draft: ward 12 drainage survey', content: 'Notes from the drainage survey, not sent for approval yet.', status: 'draft', submitted: -10 * 60, approved: null, slug: 'news', tags: [], scheduled: 0 },
+    { author: ravi, title: 'Office note on the ration card camp', content: 'Shared with the office only.', status: 'private', submitted: -4 * 24 * 60, approved: -4 * 24 * 60 + 30, slug: 'announcements', tags: [], scheduled: 0 },
     { author: sunita, title: 'Bus stop shelter request for Old Mandi', content: 'The bus stop at Old Mandi has no shelter; people wait in the sun.', status: 'pending', submitted: -30, approved: null, slug: 'news', tags: ['bus stop'], scheduled: 0 },
   ];
   for (const post of appPosts) {
@@ -536,12 +716,9 @@ export const myPostsModule: SiteModule = {
     app.delete(`${API}/member-post/:id`, (request, reply) => deleteOwnPost(ctx, request, reply, true));
 
     app.get(`${API}/app-post/:id`, async (request, reply) => {
-      const me = await signedInAccount(ctx, request, reply, 'bearer');
-      if (!me) return reply;
-      const id = positiveId((request.params as { id: string }).id);
-      const row = id === null ? undefined : findPost(ctx, id);
-      if (!row || row.type !== 'post' || row.status === 'trash') return notFound(reply, 'Invalid post ID.', 'rest_post_invalid_id');
-      const owner = submissionOf(ctx, row.id)?.owner_id ?? row.author;
+      const found = await callerAndPost(ctx, request, reply);
+      if (!found) return reply;
+      const { me, row, owner } = found;
       if (!isPublicPost(row) && owner !== me.id && !me.is_admin) return forbidden(reply, 'Sorry, you are not allowed to view this post.');
       return renderAppPost(ctx, row, requestOrigin(request), true);
     });
@@ -552,6 +729,9 @@ export const myPostsModule: SiteModule = {
         limits: { fileSize: APP_POST_IMAGE_LIMIT_BYTES, files: 2, fields: 20, fieldSize: 256 * 1024, parts: 24 },
       });
       scope.post(`${API}/app-post`, (request, reply) => submitAppPost(ctx, request, reply));
+      scope.post(`${API}/member-post`, (request, reply) => submitMemberPost(ctx, request, reply));
+      scope.post(`${API}/member-post/:id`, (request, reply) => editOwnPost(ctx, request, reply, true));
+      scope.post(`${API}/my-posts/:id`, (request, reply) => editOwnPost(ctx, request, reply, false));
     });
   },
 };

@@ -1,6 +1,9 @@
 import type { SiteContext, SiteModule } from '../context';
 import { badRequest, bodyObject, forbidden, signedInAccount } from '../account-identity';
+import { findUserBySub } from '../users';
 import { accountOfDeviceToken } from './chat';
+import { communityKeyOf } from './my-posts';
+import type { CategoryRow } from './wp-posts';
 
 // The queue of notifications each installation has yet to confirm, and each user's read marks of
 // community posts. The queue is per device: every installation of an account confirms on its own.
@@ -28,6 +31,15 @@ export function queueNotification(ctx: SiteContext, userId: number, notification
   return Number(info.lastInsertRowid);
 }
 
+/** Notifications of the account that no installation has confirmed yet (for tests and benchmarks). */
+export function unconfirmedNotificationCount(ctx: SiteContext, userId: number): number {
+  return (
+    ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM notifications n WHERE n.user_id = ? AND NOT EXISTS (SELECT 1 FROM notification_acks a WHERE a.notification_id = n.id)')
+      .get(userId) as { n: number }
+  ).n;
+}
+
 function deviceTokenText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' && value.length <= 4096 ? value.trim() : null;
 }
@@ -41,7 +53,7 @@ function readState(ctx: SiteContext, userId: number) {
 }
 
 function seedNotifications(ctx: SiteContext) {
-  const bySub = (sub: string) => (ctx.db.prepare('SELECT id, display_name FROM users WHERE google_sub = ?').get(sub) as { id: number; display_name: string } | undefined);
+  const bySub = (sub: string) => findUserBySub(ctx, sub);
   const member = bySub('demo-member');
   const supporter = bySub('demo-supporter');
   if (!member || !supporter) return;
@@ -72,6 +84,39 @@ function seedNotifications(ctx: SiteContext) {
   }
 }
 
+/** Community posts left unread per category in each demo account's read state. */
+const DEMO_UNREAD_PER_CATEGORY = 2;
+
+/**
+ * Every demo account starts with a stored read state in which the newest posts of each community
+ * category are unread, so badges and the inbox have something to show (a missing state reads as all read).
+ */
+function seedReadStates(ctx: SiteContext) {
+  const byKey = new Map<string, number[]>();
+  for (const category of ctx.db.prepare('SELECT * FROM categories').all() as CategoryRow[]) {
+    const key = communityKeyOf(category);
+    if (key !== null) byKey.set(key, [...(byKey.get(key) ?? []), category.id]);
+  }
+  const read = new Set<number>();
+  const unread = new Set<number>();
+  for (const categoryIds of byKey.values()) {
+    const posts = ctx.db
+      .prepare(
+        `SELECT DISTINCT p.id FROM posts p JOIN post_categories c ON c.post_id = p.id
+         WHERE c.category_id IN (${categoryIds.map(() => '?').join(',')}) AND p.type = 'post' AND p.status = 'publish'
+         ORDER BY p.date_gmt DESC, p.id DESC`,
+      )
+      .all(...categoryIds) as { id: number }[];
+    posts.forEach((post, index) => (index < DEMO_UNREAD_PER_CATEGORY ? unread : read).add(post.id));
+  }
+  for (const id of unread) read.delete(id);
+  const ids = JSON.stringify([...read].sort((a, b) => a - b));
+  const insert = ctx.db.prepare('INSERT OR IGNORE INTO notification_read_state (user_id, read_post_ids, updated_at) VALUES (?, ?, ?)');
+  for (const { id } of ctx.db.prepare('SELECT id FROM users WHERE google_sub IS NOT NULL AND deleted = 0').all() as { id: number }[]) {
+    insert.run(id, ids, ctx.startedAt.toISOString());
+  }
+}
+
 export const notificationsModule: SiteModule = {
   name: 'notifications',
   schema: `
@@ -97,7 +142,10 @@ export const notificationsModule: SiteModule = {
       updated_at TEXT NOT NULL
     );
   `,
-  seed: seedNotifications,
+  seed(ctx) {
+    seedNotifications(ctx);
+    seedReadStates(ctx);
+  },
   register(app, ctx) {
     // The placeholder set: `Authorization` is a fixed text, the device token alone says whose queue this is.
     app.get(`${API}/notifications/pending`, async (request, reply) => {

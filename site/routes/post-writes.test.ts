@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSite, type RunningSite } from '../index';
 import { APP_POST_IMAGE_LIMIT_BYTES } from './my-posts';
+import { engagementRecord } from './engagement';
+import { findPost } from './wp-posts';
 
 // The site never trusts the app: bad input to the write routes of posts gets a clear 4xx with a JSON
 // message, and nothing stored changes.
@@ -17,6 +19,8 @@ let supporterComment: number;
 let otherPostComment: number;
 let othersAppPost: number;
 let categoryId: number;
+let admin: string;
+let newsPost: number;
 
 const API = '/wp-json/custom/v1';
 
@@ -34,6 +38,10 @@ beforeAll(async () => {
   otherPostComment = (db.prepare('SELECT id FROM post_comments WHERE post_id != ? ORDER BY id LIMIT 1').get(postId) as { id: number }).id;
   othersAppPost = (db.prepare("SELECT s.post_id FROM post_submissions s JOIN users u ON u.id = s.owner_id WHERE u.google_sub = 'demo-supporter'").get() as { post_id: number }).post_id;
   categoryId = (db.prepare("SELECT id FROM categories WHERE slug = 'news'").get() as { id: number }).id;
+  admin = await site.context.auth.signIdToken({ sub: 'demo-admin', email: 'admin@kelvoryurn.test', name: 'Anita', picture: '' });
+  newsPost = (
+    db.prepare("SELECT p.id FROM posts p JOIN users u ON u.id = p.author WHERE u.account_type = 'editor' AND p.status = 'publish' LIMIT 1").get() as { id: number }
+  ).id;
 });
 
 afterAll(async () => {
@@ -118,6 +126,10 @@ const cases: Case[] = [
   { name: 'an app post with the bearer header only', method: 'POST', url: () => `${API}/app-post`, init: () => ({ body: form(validPost()), headers: bearer() }), status: 401, message: 'Please sign in to continue.' },
   { name: 'an app post without a title', method: 'POST', url: () => `${API}/app-post`, init: () => ({ body: form({ ...validPost(), title: '  ' }), headers: { 'X-Google-ID-Token': member } }), status: 400, message: 'Enter a title.' },
   { name: 'an app post whose tags are no list', method: 'POST', url: () => `${API}/app-post`, init: () => ({ body: form({ ...validPost(), tags: 'a, b' }), headers: { 'X-Google-ID-Token': member } }), status: 400, message: 'tags must be a JSON list of texts.' },
+  { name: 'an administrator deleting an editor’s news post', method: 'DELETE', url: () => `${API}/member-post/${newsPost}`, init: () => ({ headers: { Authorization: `Bearer ${admin}` } }), status: 403, message: 'Administrators can delete member work only.' },
+  { name: 'an administrator deleting a user’s app post', method: 'DELETE', url: () => `${API}/member-post/${othersAppPost}`, init: () => ({ headers: { Authorization: `Bearer ${admin}` } }), status: 403, message: 'Administrators can delete member work only.' },
+  { name: 'an app post scheduled past the year 9999', method: 'POST', url: () => `${API}/app-post`, init: () => ({ body: form({ ...validPost(), scheduled_at: '10000-01-01T00:00:00' }), headers: { 'X-Google-ID-Token': member } }), status: 400, message: 'scheduled_at is not a valid date.' },
+  { name: 'an app post scheduled on an impossible date', method: 'POST', url: () => `${API}/app-post`, init: () => ({ body: form({ ...validPost(), scheduled_at: '2026-02-30T25:61:61Z' }), headers: { 'X-Google-ID-Token': member } }), status: 400, message: 'scheduled_at is not a valid date.' },
   { name: 'an app post with an unreadable time', method: 'POST', url: () => `${API}/app-post`, init: () => ({ body: form({ ...validPost(), scheduled_at: 'soon' }), headers: { 'X-Google-ID-Token': member } }), status: 400, message: 'scheduled_at is not a valid date.' },
   {
     name: 'an app post whose picture is a text file',
@@ -167,6 +179,31 @@ describe('bad input to the write routes', () => {
     expect(snapshot()).toBe(before);
   });
 
+  it('deletes a post with its picture, and lets an administrator delete member work', async () => {
+    const response = await fetch(`${site.url}${API}/app-post`, {
+      method: 'POST',
+      body: form(validPost(), [{ field: 'image', name: 'photo.png', bytes: pngHeader }]),
+      headers: { 'X-Google-ID-Token': member },
+    });
+    const created = (await response.json()) as { id: number; post: { image_url: string } };
+    const file = (site.context.db.prepare('SELECT m.file FROM posts p JOIN media m ON m.id = p.featured_media WHERE p.id = ?').get(created.id) as { file: string }).file;
+    expect(fs.existsSync(path.join(dataDir, 'uploads', file))).toBe(true);
+    const deleted = await fetch(`${site.url}${API}/my-posts/${created.id}`, { method: 'DELETE', headers: bearer() });
+    expect(await deleted.json()).toEqual({ deleted: true, id: created.id });
+    expect(fs.existsSync(path.join(dataDir, 'uploads', file))).toBe(false);
+    expect((await fetch(created.post.image_url)).status).toBe(404);
+    expect(site.context.db.prepare('SELECT COUNT(*) AS n FROM media WHERE file = ?').get(file)).toEqual({ n: 0 });
+
+    const work = (
+      site.context.db.prepare("SELECT s.post_id FROM post_submissions s JOIN users u ON u.id = s.owner_id WHERE u.google_sub = 'demo-member' AND s.kind = 'member_work' LIMIT 1").get() as {
+        post_id: number;
+      }
+    ).post_id;
+    const byAdmin = await fetch(`${site.url}${API}/member-post/${work}`, { method: 'DELETE', headers: { Authorization: `Bearer ${admin}` } });
+    expect(byAdmin.status).toBe(200);
+    expect(site.context.db.prepare('SELECT COUNT(*) AS n FROM posts WHERE id = ?').get(work)).toEqual({ n: 0 });
+  });
+
   it('accepts a picture of several megabytes', async () => {
     const bytes = new Uint8Array(6 * 1024 * 1024);
     bytes.set(pngHeader);
@@ -181,5 +218,42 @@ describe('bad input to the write routes', () => {
     const picture = await fetch(created.post.image_url);
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect((await picture.arrayBuffer()).byteLength).toBe(bytes.length);
+  });
+});
+
+describe('the engagement record', () => {
+  it('reads a thread in the same number of queries whatever its length', async () => {
+    const db = site.context.db;
+    const [short, long] = (
+      db.prepare("SELECT id FROM posts WHERE type = 'post' AND status = 'publish' AND id NOT IN (SELECT post_id FROM post_comments) ORDER BY id LIMIT 2").all() as { id: number }[]
+    ).map((p) => p.id);
+    const users = (db.prepare('SELECT id FROM users WHERE google_sub IS NOT NULL').all() as { id: number }[]).map((u) => u.id);
+    const add = db.prepare("INSERT INTO post_comments (post_id, user_id, parent_comment_id, comment, created_at) VALUES (?, ?, 0, 'c', ?)");
+    const like = db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_at) VALUES (?, ?, ?)');
+    const now = new Date().toISOString();
+    for (const [post, count] of [[short, 2], [long, 60]]) {
+      for (let i = 0; i < count; i++) like.run(Number(add.run(post, users[i % users.length], now).lastInsertRowid), users[(i + 1) % users.length], now);
+    }
+    const reader = db.prepare("SELECT * FROM users WHERE google_sub = 'demo-supporter'").get() as Parameters<typeof engagementRecord>[2];
+    const queries = (postId: number) => {
+      const prepare = db.prepare.bind(db);
+      let count = 0;
+      db.prepare = ((sql: string) => {
+        count++;
+        return prepare(sql);
+      }) as typeof db.prepare;
+      try {
+        const record = engagementRecord(site.context, findPost(site.context, postId)!, reader, site.url);
+        return { count, comments: record.comments.length, liked: record.comments.filter((c) => c.like_count === 1).length };
+      } finally {
+        db.prepare = prepare;
+      }
+    };
+    const few = queries(short);
+    const many = queries(long);
+    expect(few.comments).toBe(2);
+    expect(many.comments).toBeGreaterThan(40);
+    expect(many.liked).toBe(many.comments);
+    expect(many.count).toBe(few.count);
   });
 });

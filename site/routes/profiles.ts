@@ -3,11 +3,12 @@ import multipart from '@fastify/multipart';
 import type { SiteContext, SiteModule } from '../context';
 import { requestOrigin, wpError } from '../context';
 import { badRequest, isVisibleAccount, notFound, optionalAccount, positiveId, signedInAccount, wingsOf } from '../account-identity';
-import type { SiteUserRow } from '../users';
-import { avatarUrls, insertMedia, isPublicPost, mediaSourceUrl, type PostRow } from './wp-posts';
+import { findAuthorById, findUserById, findUserBySub, userPhotoUrl, type SiteUserRow } from '../users';
+import { avatarUrls, insertMedia, isPublicPost, mediaPath, mediaSourceUrl, type PostRow } from './wp-posts';
 import { renderAppPost } from './content';
 import { myPostRecord, type SubmissionRow } from './my-posts';
 import { hasBlocked } from './safety';
+import { imageKindOf } from '../uploads';
 
 // Member and user profiles, who follows whom, and the profile photo.
 
@@ -16,32 +17,26 @@ const API = '/wp-json/custom/v1';
 export const PROFILE_PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
 const PROFILE_POSTS = 50;
 
-export function followerCount(ctx: SiteContext, memberId: number): number {
+/** How many live accounts follow the user, or how many the user follows. */
+function followCount(ctx: SiteContext, userId: number, side: 'followers' | 'following'): number {
+  const [mine, theirs] = side === 'followers' ? ['member_id', 'follower_id'] : ['follower_id', 'member_id'];
   return (
     ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM member_followers f JOIN users u ON u.id = f.follower_id WHERE f.member_id = ? AND u.deleted = 0')
-      .get(memberId) as { n: number }
-  ).n;
-}
-
-export function followingCount(ctx: SiteContext, userId: number): number {
-  return (
-    ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM member_followers f JOIN users u ON u.id = f.member_id WHERE f.follower_id = ? AND u.deleted = 0')
+      .prepare(`SELECT COUNT(*) AS n FROM member_followers f JOIN users u ON u.id = f.${theirs} WHERE f.${mine} = ? AND u.deleted = 0`)
       .get(userId) as { n: number }
   ).n;
 }
 
+export function followerCount(ctx: SiteContext, memberId: number): number {
+  return followCount(ctx, memberId, 'followers');
+}
+
+export function followingCount(ctx: SiteContext, userId: number): number {
+  return followCount(ctx, userId, 'following');
+}
+
 export function isFollowing(ctx: SiteContext, followerId: number, memberId: number): boolean {
   return ctx.db.prepare('SELECT 1 FROM member_followers WHERE follower_id = ? AND member_id = ?').get(followerId, memberId) !== undefined;
-}
-
-function userRow(ctx: SiteContext, id: number): SiteUserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as SiteUserRow | undefined;
-}
-
-function photoOf(user: SiteUserRow): string {
-  return user.photo_url;
 }
 
 const EVENT_KEYS = ['meeting', 'protest', 'conference', 'success-work'];
@@ -69,23 +64,31 @@ function memberWork(ctx: SiteContext, memberId: number, self: boolean, origin: s
   return { events, work };
 }
 
+/** What both profiles show of someone: who, their picture, and who follows whom. */
+function profileHead(ctx: SiteContext, user: SiteUserRow, viewer: SiteUserRow | null, origin: string) {
+  const self = viewer?.id === user.id;
+  return {
+    id: user.id,
+    name: user.display_name,
+    photo_url: userPhotoUrl(origin, user),
+    avatar_url: avatarUrls(origin, user)['96'],
+    account_type: user.account_type,
+    followers_count: followerCount(ctx, user.id),
+    following_count: followingCount(ctx, user.id),
+    is_self: self,
+    is_following: viewer !== null && !self && isFollowing(ctx, viewer.id, user.id),
+  };
+}
+
 function memberProfile(ctx: SiteContext, member: SiteUserRow, viewer: SiteUserRow | null, origin: string): Record<string, unknown> {
   const self = viewer?.id === member.id;
   const { events, work } = memberWork(ctx, member.id, self, origin);
   return {
-    id: member.id,
-    name: member.display_name,
-    photo_url: photoOf(member),
-    avatar_url: avatarUrls(origin, member)['96'],
-    account_type: member.account_type,
+    ...profileHead(ctx, member, viewer, origin),
     designation: member.designation,
     party_name: member.party_name,
     wings: wingsOf(member),
     hierarchy_position_label: member.hierarchy_position_label,
-    followers_count: followerCount(ctx, member.id),
-    following_count: followingCount(ctx, member.id),
-    is_self: self,
-    is_following: viewer !== null && !self && isFollowing(ctx, viewer.id, member.id),
     my_events: events,
     work_posts: work,
   };
@@ -103,36 +106,14 @@ function userProfile(ctx: SiteContext, user: SiteUserRow, viewer: SiteUserRow | 
         .all(user.id, PROFILE_POSTS * 2) as PostRow[]).filter((row) => isPublicPost(row)).slice(0, PROFILE_POSTS);
   const partyMember = user.account_type === 'party_member';
   return {
-    id: user.id,
-    name: user.display_name,
-    photo_url: photoOf(user),
-    avatar_url: avatarUrls(origin, user)['96'],
-    account_type: user.account_type,
+    ...profileHead(ctx, user, viewer, origin),
     designation: partyMember ? user.designation : '',
     party_name: partyMember ? user.party_name : '',
     wings: partyMember ? wingsOf(user) : [],
-    followers_count: followerCount(ctx, user.id),
-    following_count: followingCount(ctx, user.id),
-    is_self: self,
-    is_following: viewer !== null && !self && isFollowing(ctx, viewer.id, user.id),
     is_blocked_by_me: blockedByMe,
     is_blocked_either_way: blockedEitherWay,
     posts: rows.map((row) => renderAppPost(ctx, row, origin, true)),
   };
-}
-
-type ImageKind = { mime: string; ext: string };
-
-/** What the bytes are, by their signature; null for anything but the four picture formats. */
-export function imageKindOf(bytes: Uint8Array): ImageKind | null {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  if (starts(0xff, 0xd8, 0xff)) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { mime: 'image/png', ext: 'png' };
-  if (starts(0x47, 0x49, 0x46, 0x38)) return { mime: 'image/gif', ext: 'gif' };
-  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45 && bytes[10] === 0x42 && bytes[11] === 0x50) {
-    return { mime: 'image/webp', ext: 'webp' };
-  }
-  return null;
 }
 
 async function uploadPhoto(ctx: SiteContext, request: FastifyRequest, reply: FastifyReply) {
@@ -164,16 +145,24 @@ async function uploadPhoto(ctx: SiteContext, request: FastifyRequest, reply: Fas
   if (!kind) return badRequest(reply, 'The photo must be a JPEG, PNG, GIF or WebP image.', 'rest_upload_invalid_type');
   const file = `profile-photos/${me.id}-${Date.now()}.${kind.ext}`;
   insertMedia(ctx, { author: me.id, file, mimeType: kind.mime, date: new Date(), bytes: new Uint8Array(bytes), title: me.display_name });
-  const photoUrl = mediaSourceUrl(requestOrigin(request), file);
-  ctx.db.prepare('UPDATE users SET photo_url = ? WHERE id = ?').run(photoUrl, me.id);
-  return reply.code(200).send({ success: true, photo_url: photoUrl });
+  ctx.db.prepare('UPDATE users SET photo_url = ? WHERE id = ?').run(mediaPath(file), me.id);
+  return reply.code(200).send({ success: true, photo_url: mediaSourceUrl(requestOrigin(request), file) });
+}
+
+/** Rewrites photo addresses stored with the uploader's Host (an older form) as paths on the site, once at start. */
+function keepPhotoPaths(ctx: SiteContext) {
+  const rows = ctx.db.prepare("SELECT id, photo_url FROM users WHERE photo_url LIKE 'http%/wp-content/uploads/profile-photos/%'").all() as {
+    id: number;
+    photo_url: string;
+  }[];
+  const update = ctx.db.prepare('UPDATE users SET photo_url = ? WHERE id = ?');
+  for (const row of rows) {
+    const match = /^https?:\/\/[^/]+(\/wp-content\/uploads\/profile-photos\/[^/?#]+)$/.exec(row.photo_url);
+    if (match) update.run(match[1], row.id);
+  }
 }
 
 function seedFollowers(ctx: SiteContext) {
-  const ids = new Map<string, number>();
-  for (const row of ctx.db.prepare('SELECT id, google_sub FROM users WHERE google_sub IS NOT NULL').all() as { id: number; google_sub: string }[]) {
-    ids.set(row.google_sub, row.id);
-  }
   const follows: [string, string][] = [
     ['demo-supporter', 'demo-member'],
     ['demo-supporter-2', 'demo-member'],
@@ -183,8 +172,8 @@ function seedFollowers(ctx: SiteContext) {
   ];
   const insert = ctx.db.prepare('INSERT OR IGNORE INTO member_followers (follower_id, member_id, created_at) VALUES (?, ?, ?)');
   for (const [follower, member] of follows) {
-    const a = ids.get(follower);
-    const b = ids.get(member);
+    const a = findUserBySub(ctx, follower)?.id;
+    const b = findUserBySub(ctx, member)?.id;
     if (a !== undefined && b !== undefined) insert.run(a, b, ctx.startedAt.toISOString());
   }
 }
@@ -201,12 +190,14 @@ export const profilesModule: SiteModule = {
   `,
   seed: seedFollowers,
   async register(app, ctx) {
+    keepPhotoPaths(ctx);
+
     app.get(`${API}/members/:id`, async (request, reply) => {
       const id = positiveId((request.params as { id: string }).id);
       if (id === null) return badRequest(reply, 'A valid member ID is required.');
       const viewer = await optionalAccount(ctx, request, reply, 'bearer');
       if (viewer === undefined) return reply;
-      const member = userRow(ctx, id);
+      const member = findAuthorById(ctx, id);
       if (!isVisibleAccount(member) || member.account_type !== 'party_member') return notFound(reply, 'Member not found.', 'rest_member_invalid_id');
       return memberProfile(ctx, member, viewer, requestOrigin(request));
     });
@@ -216,11 +207,30 @@ export const profilesModule: SiteModule = {
       if (id === null) return badRequest(reply, 'A valid user ID is required.');
       const viewer = await optionalAccount(ctx, request, reply, 'raw');
       if (viewer === undefined) return reply;
-      const user = userRow(ctx, id);
+      const user = findAuthorById(ctx, id);
       const shown = user !== undefined && !user.deleted && (user.account_type === 'editor' || isVisibleAccount(user));
       if (!shown) return notFound(reply, 'User not found.', 'rest_user_invalid_id');
       return userProfile(ctx, user, viewer, requestOrigin(request));
     });
+
+    // Follow and unfollow: the follower is the token's account alone; repeating either is harmless.
+    const follow = (following: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const me = await signedInAccount(ctx, request, reply, 'bearer');
+      if (!me) return reply;
+      const id = positiveId((request.params as { id: string }).id);
+      if (id === null) return badRequest(reply, 'A valid member ID is required.');
+      if (id === me.id) return badRequest(reply, 'You cannot follow yourself.', 'rest_follow_self');
+      const member = findUserById(ctx, id);
+      if (!isVisibleAccount(member) || member.account_type !== 'party_member') return notFound(reply, 'Member not found.', 'rest_member_invalid_id');
+      if (following) {
+        ctx.db.prepare('INSERT OR IGNORE INTO member_followers (follower_id, member_id, created_at) VALUES (?, ?, ?)').run(me.id, id, new Date().toISOString());
+      } else {
+        ctx.db.prepare('DELETE FROM member_followers WHERE follower_id = ? AND member_id = ?').run(me.id, id);
+      }
+      return { success: true, member_id: id, is_following: following, followers_count: followerCount(ctx, id) };
+    };
+    app.post(`${API}/members/:id/follow`, follow(true));
+    app.delete(`${API}/members/:id/follow`, follow(false));
 
     // Multipart only here, with its own file limit well above what the app sends.
     await app.register(async (scope: FastifyInstance) => {

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext, SiteModule } from '../context';
 import { requestOrigin } from '../context';
 import { badRequest, notFound, personName, positiveId, signedInAccount } from '../account-identity';
-import { findUserById, type SiteUserRow } from '../users';
+import { findUserById, findUserBySub, type SiteUserRow } from '../users';
 import { avatarUrls, findPost, isPublicPost, renderPost, type PostRow } from './wp-posts';
 
 // Each user's blocked users and hidden posts. Blocking works both ways for what the two see of each other;
@@ -18,6 +18,15 @@ export function hasBlocked(ctx: SiteContext, blocker: number, blocked: number): 
 /** Whether either of the two has blocked the other. */
 export function isBlockedEitherWay(ctx: SiteContext, a: number, b: number): boolean {
   return hasBlocked(ctx, a, b) || hasBlocked(ctx, b, a);
+}
+
+/** The ids of everyone the user has blocked or is blocked by. */
+export function blockedEitherWayIds(ctx: SiteContext, userId: number): number[] {
+  return (
+    ctx.db
+      .prepare('SELECT blocked_id AS id FROM user_blocks WHERE blocker_id = ? UNION SELECT blocker_id FROM user_blocks WHERE blocked_id = ?')
+      .all(userId, userId) as { id: number }[]
+  ).map((r) => r.id);
 }
 
 export function setBlocked(ctx: SiteContext, blocker: number, blocked: number, on: boolean): void {
@@ -94,8 +103,8 @@ export const safetyModule: SiteModule = {
   `,
   seed(ctx) {
     // The supporter Sunita has hidden the oldest public website post and blocked Amit.
-    const sunita = ctx.db.prepare("SELECT id FROM users WHERE google_sub = 'demo-supporter'").get() as { id: number } | undefined;
-    const amit = ctx.db.prepare("SELECT id FROM users WHERE google_sub = 'demo-supporter-2'").get() as { id: number } | undefined;
+    const sunita = findUserBySub(ctx, 'demo-supporter');
+    const amit = findUserBySub(ctx, 'demo-supporter-2');
     if (!sunita || !amit) return;
     setBlocked(ctx, sunita.id, amit.id, true);
     const post = ctx.db.prepare("SELECT id FROM posts WHERE type = 'post' AND status = 'publish' ORDER BY date_gmt ASC, id ASC LIMIT 1").get() as

@@ -90,6 +90,53 @@ describe('login page', () => {
   });
 });
 
+describe('the login page’s own account form', () => {
+  const typed = (email: string, name = '') =>
+    fetch(`${site.url}/wp-json/custom/v1/app-browser-login`, {
+      method: 'POST',
+      body: new URLSearchParams({ state: 's', action: 'custom', email, name }),
+      redirect: 'manual',
+    });
+
+  it.each([
+    ['a name of 101 characters', 'long@kelvoryurn.test', 'n'.repeat(101), 'Enter a name of at most 100 characters.'],
+    ['an e-mail of 255 characters', `${'e'.repeat(242)}@example.test`, '', 'Enter an e-mail address of at most 254 characters.'],
+    ['an e-mail without a dot in its domain', 'someone@localhost', '', 'Enter a valid e-mail address.'],
+    ['an e-mail with two @', 'a@b@example.test', '', 'Enter a valid e-mail address.'],
+    ['an e-mail with a space', 'a b@example.test', '', 'Enter a valid e-mail address.'],
+    ['an editor’s e-mail', 'editor@kelvoryurn.test', '', 'This e-mail belongs to a website account that cannot sign in to the app.'],
+  ])('refuses %s with the page and a clear message', async (_case, email, name, message) => {
+    const response = await typed(email, name);
+    expect(response.status).toBe(400);
+    const page = await response.text();
+    expect(page).toContain(`<p role="alert">${message}</p>`);
+    // What was typed stays in the form, cut to the field's length, to be corrected.
+    expect(page).toContain(`value="${email.slice(0, 254)}"`);
+  });
+
+  it('keeps typed markup as text', async () => {
+    const page = await (await typed('x"><script>alert(1)</script>@localhost', '<b>Name</b>')).text();
+    expect(page).toContain('value="x&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;@localhost"');
+    expect(page).toContain('value="&lt;b&gt;Name&lt;/b&gt;"');
+    expect(page).not.toContain('<script>');
+  });
+
+  it.each([
+    ['a name of 100 Devanagari characters', 'hindi@kelvoryurn.test', 'क्षि'.repeat(100)],
+    ['an e-mail of 254 characters', `${'e'.repeat(241)}@example.test`, ''],
+  ])('takes %s', async (_case, email, name) => {
+    expect((await typed(email, name)).status).toBe(303);
+  });
+
+  it('answers a 1 MB e-mail at once, and other requests meanwhile', async () => {
+    const started = Date.now();
+    const [response, index] = await Promise.all([typed(`a@${'a.'.repeat(500 * 1024)}@`), fetch(`${site.url}/wp-json/`)]);
+    expect(response.status).toBe(400);
+    expect(index.status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
+
 describe('app-login', () => {
   it('answers a party member with the profile keys, from the token and not the body', async () => {
     const token = await site.context.auth.signIdToken({ sub: 'demo-member', email: 'member@kelvoryurn.test', name: 'Ravi', picture: '' });
@@ -120,6 +167,18 @@ describe('app-login', () => {
     expect(again).toMatchObject({ is_new_user: false, user_id: created.user_id });
     const row = site.context.db.prepare('SELECT email FROM users WHERE google_sub = ?').get('fresh-sub');
     expect(row).toEqual({ email: 'fresh@example.test' });
+  });
+
+  it.each([
+    ['a website editor', 'editor@kelvoryurn.test'],
+    ['another app account, in other letter case', 'Member@KelvorYurn.test'],
+  ])('answers 409 with a JSON message for a new subject whose e-mail belongs to %s', async (_owner, email) => {
+    const token = await site.context.auth.signIdToken({ sub: `taken-${email}`, email, name: 'Taken', picture: '' });
+    const users = site.context.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const response = await post('/wp-json/custom/v1/app-login', { id_token: token });
+    expect(response.status).toBe(409);
+    expect(await response.json()).toMatchObject({ code: 'rest_email_taken', message: expect.stringContaining('e-mail') });
+    expect(site.context.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
   });
 
   it.each([
@@ -157,5 +216,34 @@ describe('devices', () => {
     const after = site.context.db.prepare('SELECT active, inactive_at FROM app_devices WHERE install_id = ?').get('install-1') as { active: number; inactive_at: string };
     expect(after.active).toBe(0);
     expect(after.inactive_at).toBeTruthy();
+  });
+
+  it('lets only the device itself unbind a signed-in installation, and hands a push token over only once its account signed out there', async () => {
+    const member = await site.context.auth.signIdToken({ sub: 'demo-member', email: 'member@kelvoryurn.test', name: '', picture: '' });
+    const supporter = await site.context.auth.signIdToken({ sub: 'demo-supporter', email: 'supporter@kelvoryurn.test', name: '', picture: '' });
+    const install = { ...registration, install_id: 'install-hand-over', device_token: 'push-of-ravi' };
+    const owner = () => site.context.db.prepare('SELECT u.email FROM app_devices d LEFT JOIN users u ON u.id = d.user_id WHERE install_id = ?').get(install.install_id);
+    const chatOwner = () => site.context.db.prepare('SELECT u.email FROM chat_device_tokens t JOIN users u ON u.id = t.user_id WHERE device_token = ?').get('push-of-ravi');
+    const takeChatToken = (token: string) =>
+      post('/wp-json/custom/v1/chat/device-token', { device_token: 'push-of-ravi', id_token: token }, { Authorization: `Bearer ${token}` });
+
+    expect((await post('/wp-json/custom/v1/devices/register', install, { Authorization: `Bearer ${member}` })).status).toBe(201);
+    expect((await takeChatToken(member)).status).toBe(201);
+
+    // A stranger who knows the installation's id, or the push token, cannot take them.
+    const stranger = await post('/wp-json/custom/v1/devices/register', { ...install, device_token: 'push-of-stranger' });
+    expect(stranger.status).toBe(403);
+    expect(((await stranger.json()) as { message: string }).message).toContain('registered to an account');
+    expect(owner()).toEqual({ email: 'member@kelvoryurn.test' });
+    const taken = await takeChatToken(supporter);
+    expect(taken.status).toBe(403);
+    expect(await taken.json()).toMatchObject({ code: 'rest_device_mismatch', message: 'This device is registered to another account.' });
+    expect(chatOwner()).toEqual({ email: 'member@kelvoryurn.test' });
+
+    // Ravi signs out on the device (its own push token, no sign-in); Sunita signs in there and gets the token.
+    expect((await post('/wp-json/custom/v1/devices/register', install)).status).toBe(200);
+    expect(owner()).toEqual({ email: null });
+    expect((await takeChatToken(supporter)).status).toBe(200);
+    expect(chatOwner()).toEqual({ email: 'supporter@kelvoryurn.test' });
   });
 });

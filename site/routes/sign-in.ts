@@ -3,13 +3,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { SiteContext, SiteModule } from '../context';
 import { requestOrigin, wpError } from '../context';
-import { demoUsers, type SiteUserRow } from '../users';
+import { demoUsers, signAccountToken, userPhotoUrl, type SiteUserRow } from '../users';
+import { escapeHtml, graphemeCount } from '../text';
 
 // The browser sign-in, with this page standing in for Google: the app opens the login page with its
 // state, the page sends the browser back to /app-auth-return with a one-time code bound to that state,
 // and the app exchanges code and state for an ID token and a refresh token.
 
 const BASE = '/wp-json/custom/v1';
+/** The longest name and e-mail address a real account has: both go into every ID token, so into headers. */
+export const MAX_NAME_LENGTH = 100;
+export const MAX_EMAIL_LENGTH = 254;
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 
 interface Identity {
@@ -28,16 +32,14 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && crypto.timingSafeEqual(left, right);
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function textField(body: unknown, name: string): string {
   const value = (body as Record<string, unknown> | null)?.[name];
   return typeof value === 'string' ? value : '';
 }
 
-function loginPage(state: string, accounts: SiteUserRow[], notice = ''): string {
+/** The login page; after a refusal it keeps what was typed (cut to the field limits), so it can be corrected. */
+function loginPage(state: string, accounts: SiteUserRow[], notice = '', typed = { name: '', email: '' }): string {
+  const value = (text: string, max: number) => (text ? ` value="${escapeHtml(text.slice(0, max))}"` : '');
   const hidden = `<input type="hidden" name="state" value="${escapeHtml(state)}">`;
   const accountButtons = accounts
     .map(
@@ -57,8 +59,8 @@ ${notice ? `<p role="alert">${escapeHtml(notice)}</p>` : ''}
 ${accountButtons}
 <h2>Use another account</h2>
 <form method="post"><input type="hidden" name="action" value="custom">${hidden}
-<label>Name <input type="text" name="name" autocomplete="name"></label>
-<label>E-mail <input type="email" name="email" required autocomplete="email"></label>
+<label>Name <input type="text" name="name" autocomplete="name" maxlength="${MAX_NAME_LENGTH}"${value(typed.name, MAX_NAME_LENGTH)}></label>
+<label>E-mail <input type="email" name="email" required autocomplete="email" maxlength="${MAX_EMAIL_LENGTH}"${value(typed.email, MAX_EMAIL_LENGTH)}></label>
 <button type="submit">Sign in</button></form>
 <form method="post"><input type="hidden" name="action" value="cancel">${hidden}<button type="submit">Cancel</button></form>
 </body></html>`;
@@ -72,12 +74,28 @@ function demoAccounts(ctx: SiteContext): SiteUserRow[] {
     .all(...subs) as SiteUserRow[];
 }
 
+/** Something@domain.tld without spaces: checked in one pass, so a long text cannot stall the site. */
+function isEmailAddress(text: string): boolean {
+  if (text.length > MAX_EMAIL_LENGTH || /\s/.test(text)) return false;
+  const at = text.indexOf('@');
+  if (at < 1 || at !== text.lastIndexOf('@')) return false;
+  return text.slice(at + 2, -1).includes('.');
+}
+
+/** The identity typed on the login page, or what is wrong with it; lengths are checked before anything else. */
+function typedIdentity(ctx: SiteContext, email: string, name: string, origin: string): Identity | string {
+  if (email.length > MAX_EMAIL_LENGTH) return `Enter an e-mail address of at most ${MAX_EMAIL_LENGTH} characters.`;
+  if (graphemeCount(name) > MAX_NAME_LENGTH) return `Enter a name of at most ${MAX_NAME_LENGTH} characters.`;
+  if (!isEmailAddress(email)) return 'Enter a valid e-mail address.';
+  return identityForEmail(ctx, email, name, origin);
+}
+
 /** A stable subject for an e-mail typed on the login page, or the subject its account already has. */
-function identityForEmail(ctx: SiteContext, email: string, name: string): Identity | string {
+function identityForEmail(ctx: SiteContext, email: string, name: string, origin: string): Identity | string {
   const existing = ctx.db.prepare('SELECT * FROM users WHERE email = ? AND deleted = 0').get(email) as SiteUserRow | undefined;
   if (existing && !existing.google_sub) return 'This e-mail belongs to a website account that cannot sign in to the app.';
   if (existing?.google_sub) {
-    return { sub: existing.google_sub, email: existing.email, name: name || existing.display_name, picture: existing.photo_url };
+    return { sub: existing.google_sub, email: existing.email, name: name || existing.display_name, picture: userPhotoUrl(origin, existing) };
   }
   return { sub: `local-${hash(email.toLowerCase()).slice(0, 24)}`, email, name: name || email, picture: '' };
 }
@@ -129,18 +147,17 @@ export const signInModule: SiteModule = {
         if (action === 'cancel') return redirectBack(reply, origin, { state, error: 'access_denied' });
 
         let identity: Identity | string;
+        const typed = { name: textField(body, 'name').trim(), email: textField(body, 'email').trim() };
         if (action === 'account') {
           const account = demoAccounts(ctx).find((user) => user.google_sub === textField(body, 'sub'));
           identity = account
-            ? { sub: account.google_sub!, email: account.email, name: account.display_name, picture: account.photo_url }
+            ? { sub: account.google_sub!, email: account.email, name: account.display_name, picture: userPhotoUrl(origin, account) }
             : 'Choose one of the listed accounts.';
         } else {
-          const email = textField(body, 'email').trim();
-          const name = textField(body, 'name').trim();
-          identity = /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? identityForEmail(ctx, email, name) : 'Enter a valid e-mail address.';
+          identity = typedIdentity(ctx, typed.email, typed.name, origin);
         }
         if (typeof identity === 'string') {
-          return reply.code(400).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(loginPage(state, demoAccounts(ctx), identity));
+          return reply.code(400).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(loginPage(state, demoAccounts(ctx), identity, typed));
         }
 
         const code = randomSecret();
@@ -181,7 +198,7 @@ export const signInModule: SiteModule = {
       ctx.db
         .prepare('INSERT INTO browser_refresh_tokens (token_hash, sub, email, name, picture, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(hash(refreshToken), identity.sub, identity.email, identity.name, identity.picture, new Date().toISOString());
-      const idToken = await ctx.auth.signIdToken(identity);
+      const idToken = await signAccountToken(ctx, identity);
       return reply.header('Cache-Control', 'no-store').send({ id_token: idToken, refresh_token: refreshToken, token_type: 'Bearer', expires_in: 3600 });
     });
 
@@ -192,7 +209,7 @@ export const signInModule: SiteModule = {
         .prepare('SELECT * FROM browser_refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL')
         .get(hash(refreshToken)) as Identity | undefined;
       if (!row) return reply.code(401).send(wpError('invalid_grant', 'This sign-in has ended. Please sign in again.', 401));
-      const idToken = await ctx.auth.signIdToken({ sub: row.sub, email: row.email, name: row.name, picture: row.picture });
+      const idToken = await signAccountToken(ctx, { sub: row.sub, email: row.email, name: row.name, picture: row.picture });
       return reply.header('Cache-Control', 'no-store').send({ id_token: idToken, token_type: 'Bearer', expires_in: 3600 });
     });
   },

@@ -111,6 +111,33 @@ describe('posts list paging', () => {
   });
 });
 
+describe('Link headers', () => {
+  const links = (headers: Headers) => headers.get('link') ?? '';
+
+  it('link a collection page to its neighbours with the other parameters kept, as WordPress does', async () => {
+    const news = byKey.get('news')!;
+    const first = await get(`/wp-json/wp/v2/posts?per_page=5&categories=${news}&_embed=1`);
+    const pages = Number(first.headers.get('x-wp-totalpages'));
+    expect(pages).toBeGreaterThan(2);
+    const base = `${site.url}/wp-json/wp/v2/posts?per_page=5&categories=${news}&_embed=1`;
+    expect(links(first.headers)).toBe(`<${base}&page=2>; rel="next"`);
+    const middle = await get(`/wp-json/wp/v2/posts?per_page=5&page=2&categories=${news}&_embed=1`);
+    const middleBase = `${site.url}/wp-json/wp/v2/posts?per_page=5&page=PAGE&categories=${news}&_embed=1`;
+    expect(links(middle.headers)).toBe(`<${middleBase.replace('PAGE', '1')}>; rel="prev", <${middleBase.replace('PAGE', '3')}>; rel="next"`);
+    const last = await get(`/wp-json/wp/v2/posts?per_page=5&categories=${news}&_embed=1&page=${pages}`);
+    expect(links(last.headers)).toBe(`<${base}&page=${pages - 1}>; rel="prev"`);
+    const categories = await get('/wp-json/wp/v2/categories?per_page=2&page=2');
+    expect(links(categories.headers)).toBe(
+      `<${site.url}/wp-json/wp/v2/categories?per_page=2&page=1>; rel="prev", <${site.url}/wp-json/wp/v2/categories?per_page=2&page=3>; rel="next"`,
+    );
+  });
+
+  it.each(['/wp-json/', '/wp-json', '/wp-json/custom/v1/app-browser-login?state=s'])('name the REST root on %s', async (address) => {
+    const response = await fetch(`${site.url}${address}`);
+    expect(response.headers.get('link')).toBe(`<${site.url}/wp-json/>; rel="https://api.w.org/"`);
+  });
+});
+
 describe('category filters', () => {
   const communityCount = async (ids: number[]) => Number((await get(`/wp-json/wp/v2/posts?categories=${ids.join(',')}`)).headers.get('x-wp-total'));
 

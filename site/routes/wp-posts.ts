@@ -18,22 +18,35 @@
  * Exported helpers for other modules' post answers:
  * - `renderPost(ctx, row, origin, embed)`: a post's core answer (with `_embedded` when `embed`), addresses
  *   built from `origin` (`requestOrigin(request)`); `renderAuthor`, `renderMedia`, `renderCategory` likewise.
- * - `queryPublicPosts(ctx, {page, perPage, categories, categoriesExclude, after, before, type})`: one page of
- *   public posts, newest first, with the total; `findPost`, `isPublicPost`, `categoryIdsOfPost`.
- * - `insertPost`, `insertCategory`, `insertMedia` (an upload's bytes are written below the data folder).
- * - `siteDate` / `gmtDate` render an instant as WordPress's `date` / `date_gmt`; `instantOfRequestDate` reads
- *   a request's date (zone-less texts in the site's zone).
- * - `renderTitle`, `renderContent`, `renderExcerpt` (WordPress's output filters), `escapeHtml` for user text
- *   stored as content, `slugOf`, `mediaSourceUrl`, `avatarUrls`.
+ * - `queryPublicPosts(ctx, {page, perPage, categories, categoriesExclude, after, before, excludeIds,
+ *   excludeAuthors, type})`: one page of public posts, newest first, with the total (both namespaces' feeds);
+ *   `findPost`, `isPublicPost`, `categoryIdsOfPost`.
+ * - `insertPost`, `insertCategory`, `insertMedia` (an upload's bytes are written below the data folder);
+ *   `deletePosts`, `deleteMedia` (they answer the files to remove with `removeUploadFiles` once committed).
+ * - `siteDate` / `gmtDate` / `instantOfRequestDate` (from ../dates.ts) and `escapeHtml` (from ../text.ts),
+ *   re-exported here beside the rest of the post helpers.
+ * - `renderTitle`, `renderContent`, `renderExcerpt` (WordPress's output filters), `slugOf`, `mediaPath`,
+ *   `mediaSourceUrl`, `avatarUrls`.
+ *
+ * The site's other shared rules: query parameters in ../query.ts, text (graphemes, escaping, well-formed
+ * Unicode) in ../text.ts, uploads (sniffing, paths, removal) in ../uploads.ts, accounts in ../users.ts.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext, SiteModule } from '../context';
 import { requestOrigin, wpError } from '../context';
-import type { SiteUserRow } from '../users';
+import { findAuthorById, findUserById, userPhotoUrl, type SiteUserRow } from '../users';
 import { demoCategories, buildDemoPosts, demoPictureScenes } from '../demo/posts';
 import { renderAvatarPng, renderScenePng, type PictureScene } from '../demo/pictures';
+import { gmtDate, siteDate } from '../dates';
+import { uploadPath } from '../uploads';
+import { booleanQuery, dateQuery, embedQuery, idListQuery, pageQuery, QueryErrors, sendPageLinks, type EmbedSelection, type Query } from '../query';
+
+// Other modules' post answers take these from here with the rest of the post helpers.
+export { siteDate, gmtDate, instantOfRequestDate } from '../dates';
+export { escapeHtml } from '../text';
+export type { EmbedSelection } from '../query';
 
 export interface PostRow {
   id: number;
@@ -120,46 +133,7 @@ const schema = `
 `;
 
 // ---------------------------------------------------------------------------------------------------------
-// Dates
-
-const wallClockFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The instant as the wall clock of `timeZone`, WordPress's `date` form (no zone designator). */
-export function siteDate(instant: string | Date, timeZone: string): string {
-  const date = typeof instant === 'string' ? new Date(instant) : instant;
-  let format = wallClockFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    wallClockFormats.set(timeZone, format);
-  }
-  const parts: Record<string, string> = {};
-  for (const part of format.formatToParts(date)) parts[part.type] = part.value;
-  const year = parts.year.padStart(4, '0');
-  return `${year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
-}
-
-/** The instant in UTC, WordPress's `date_gmt` form (no zone designator). */
-export function gmtDate(instant: string | Date): string {
-  const date = typeof instant === 'string' ? new Date(instant) : instant;
-  return date.toISOString().slice(0, 19);
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // Output filters: what WordPress does to titles, content and excerpts before it sends them
-
-/** Escapes text for HTML (for text typed by users that is stored as post content). */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
 
 /** A bare "&" becomes "&amp;"; character references stay as they are. */
 function normalizeAmpersands(html: string): string {
@@ -240,9 +214,14 @@ export function renderExcerpt(excerpt: string, content: string): string {
 // ---------------------------------------------------------------------------------------------------------
 // Addresses
 
+/** Where a file below the uploads folder is served, as a path on the site. */
+export function mediaPath(file: string): string {
+  return `/wp-content/uploads/${file.split('/').map(encodeURIComponent).join('/')}`;
+}
+
 /** Where a file below the uploads folder is served. */
 export function mediaSourceUrl(origin: string, file: string): string {
-  return `${origin}/wp-content/uploads/${file.split('/').map(encodeURIComponent).join('/')}`;
+  return `${origin}${mediaPath(file)}`;
 }
 
 const avatarSizes = [24, 48, 96] as const;
@@ -251,7 +230,7 @@ const avatarSizes = [24, 48, 96] as const;
 export function avatarUrls(origin: string, user: Pick<SiteUserRow, 'id' | 'photo_url'>): Record<string, string> {
   const urls: Record<string, string> = {};
   for (const size of avatarSizes) {
-    urls[String(size)] = user.photo_url ? user.photo_url : `${origin}/wp-content/uploads/avatars/${user.id}-${size}.png`;
+    urls[String(size)] = user.photo_url ? userPhotoUrl(origin, user) : `${origin}/wp-content/uploads/avatars/${user.id}-${size}.png`;
   }
   return urls;
 }
@@ -259,8 +238,8 @@ export function avatarUrls(origin: string, user: Pick<SiteUserRow, 'id' | 'photo
 // ---------------------------------------------------------------------------------------------------------
 // Rows
 
-/** The condition that makes a post of the `posts` table public; `?` is the current instant. */
-const publicCondition = "(p.status = 'publish' OR (p.status = 'future' AND p.date_gmt <= ?))";
+/** The condition that makes a post of the `posts` table public; `@now` is the current instant. */
+const publicCondition = "(p.status = 'publish' OR (p.status = 'future' AND p.date_gmt <= @now))";
 
 export function findPost(ctx: SiteContext, id: number): PostRow | undefined {
   return ctx.db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
@@ -285,34 +264,41 @@ export interface PostQuery {
   /** Only posts published after this instant. */
   after?: string;
   before?: string;
+  /** Posts a reader does not see: hidden by them, or by authors blocked either way. */
+  excludeIds?: number[];
+  excludeAuthors?: number[];
   now?: Date;
 }
 
 /** One page of public posts, newest first, with the total count. */
 export function queryPublicPosts(ctx: SiteContext, query: PostQuery): { rows: PostRow[]; total: number } {
-  const where = ['p.type = ?', publicCondition];
-  const params: unknown[] = [query.type ?? 'post', (query.now ?? new Date()).toISOString()];
+  const where = ['p.type = @type', publicCondition];
+  const params: Record<string, unknown> = { type: query.type ?? 'post', now: (query.now ?? new Date()).toISOString() };
+  const list = (name: string, ids: number[]) => {
+    ids.forEach((id, i) => (params[`${name}${i}`] = id));
+    return ids.map((_, i) => `@${name}${i}`).join(',');
+  };
   if (query.categories && query.categories.length > 0) {
-    where.push(`p.id IN (SELECT post_id FROM post_categories WHERE category_id IN (${query.categories.map(() => '?').join(',')}))`);
-    params.push(...query.categories);
+    where.push(`p.id IN (SELECT post_id FROM post_categories WHERE category_id IN (${list('inc', query.categories)}))`);
   }
   if (query.categoriesExclude && query.categoriesExclude.length > 0) {
-    where.push(`p.id NOT IN (SELECT post_id FROM post_categories WHERE category_id IN (${query.categoriesExclude.map(() => '?').join(',')}))`);
-    params.push(...query.categoriesExclude);
+    where.push(`p.id NOT IN (SELECT post_id FROM post_categories WHERE category_id IN (${list('exc', query.categoriesExclude)}))`);
   }
+  if (query.excludeIds && query.excludeIds.length > 0) where.push(`p.id NOT IN (${list('hid', query.excludeIds)})`);
+  if (query.excludeAuthors && query.excludeAuthors.length > 0) where.push(`p.author NOT IN (${list('blk', query.excludeAuthors)})`);
   if (query.after) {
-    where.push('p.date_gmt > ?');
-    params.push(new Date(query.after).toISOString());
+    where.push('p.date_gmt > @after');
+    params.after = new Date(query.after).toISOString();
   }
   if (query.before) {
-    where.push('p.date_gmt < ?');
-    params.push(new Date(query.before).toISOString());
+    where.push('p.date_gmt < @before');
+    params.before = new Date(query.before).toISOString();
   }
   const clause = where.join(' AND ');
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${clause}`).get(...params) as { n: number }).n;
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${clause}`).get(params) as { n: number }).n;
   const rows = ctx.db
-    .prepare(`SELECT p.* FROM posts p WHERE ${clause} ORDER BY p.date_gmt DESC, p.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, query.perPage, (query.page - 1) * query.perPage) as PostRow[];
+    .prepare(`SELECT p.* FROM posts p WHERE ${clause} ORDER BY p.date_gmt DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: query.perPage, offset: (query.page - 1) * query.perPage }) as PostRow[];
   return { rows, total };
 }
 
@@ -417,7 +403,8 @@ const safeUploadPath = /^(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z
 export function insertMedia(ctx: SiteContext, media: NewMedia): number {
   if (!safeUploadPath.test(media.file) || media.file.split('/').includes('..')) throw new Error(`Unsafe upload path: ${media.file}`);
   if (media.bytes) {
-    const target = path.join(ctx.dataDir, 'uploads', media.file);
+    const target = uploadPath(ctx.dataDir, media.file);
+    if (!target) throw new Error(`Unsafe upload path: ${media.file}`);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(target, media.bytes);
   }
@@ -439,6 +426,39 @@ export function insertMedia(ctx: SiteContext, media: NewMedia): number {
       storedInstant(media.date),
     );
   return Number(info.lastInsertRowid);
+}
+
+/** Deletes media rows; answers the uploaded files they named, to remove once the change is committed. */
+export function deleteMedia(ctx: SiteContext, ids: number[]): string[] {
+  const files: string[] = [];
+  const find = ctx.db.prepare('SELECT file, scene FROM media WHERE id = ?');
+  const remove = ctx.db.prepare('DELETE FROM media WHERE id = ?');
+  for (const id of new Set(ids)) {
+    const row = find.get(id) as { file: string; scene: string | null } | undefined;
+    if (!row) continue;
+    remove.run(id);
+    if (row.scene === null) files.push(row.file);
+  }
+  return files;
+}
+
+/**
+ * Deletes posts with the uploads their authors made for them (a picture another post also shows stays);
+ * answers the files to remove once the change is committed.
+ */
+export function deletePosts(ctx: SiteContext, ids: number[]): string[] {
+  const media: number[] = [];
+  const picture = ctx.db.prepare(
+    `SELECT m.id FROM posts p JOIN media m ON m.id = p.featured_media
+     WHERE p.id = ? AND m.author = p.author AND m.scene IS NULL AND NOT EXISTS (SELECT 1 FROM posts o WHERE o.featured_media = m.id AND o.id != p.id)`,
+  );
+  const remove = ctx.db.prepare('DELETE FROM posts WHERE id = ?');
+  for (const id of new Set(ids)) {
+    const row = picture.get(id) as { id: number } | undefined;
+    remove.run(id);
+    if (row) media.push(row.id);
+  }
+  return deleteMedia(ctx, media);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -536,7 +556,6 @@ export function renderAuthor(user: SiteUserRow, origin: string) {
 }
 
 /** Which embeddable links `_embed` asks for: all of them, or the names it lists. */
-export type EmbedSelection = boolean | string[];
 
 function wants(embed: EmbedSelection, name: string): boolean {
   return embed === true || (Array.isArray(embed) && embed.includes(name));
@@ -594,7 +613,7 @@ export function renderPost(ctx: SiteContext, row: PostRow, origin: string, embed
   if (embed) {
     const embedded: Record<string, unknown> = {};
     if (wants(embed, 'author')) {
-      const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.author) as SiteUserRow | undefined;
+      const user = findAuthorById(ctx, row.author);
       embedded.author = [
         user && !user.deleted ? renderAuthor(user, origin) : wpError('rest_user_invalid_id', 'Invalid user ID.', 404),
       ];
@@ -638,122 +657,6 @@ export function renderCategory(category: CategoryRow & { count: number }, origin
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Query parameters, checked the way WordPress checks them
-
-type Query = Record<string, string | string[] | undefined>;
-
-class ParamErrors {
-  readonly params: Record<string, string> = {};
-  readonly details: Record<string, { code: string; message: string; data: null }> = {};
-  add(name: string, code: string, message: string) {
-    this.params[name] = message;
-    this.details[name] = { code, message, data: null };
-  }
-  get any() {
-    return Object.keys(this.params).length > 0;
-  }
-  body() {
-    return {
-      code: 'rest_invalid_param',
-      message: `Invalid parameter(s): ${Object.keys(this.params).join(', ')}`,
-      data: { status: 400, params: this.params, details: this.details },
-    };
-  }
-}
-
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  return Array.isArray(value) ? value[value.length - 1] : value;
-}
-
-function integerParam(query: Query, errors: ParamErrors, name: string, fallback: number, min: number, max?: number): number {
-  const raw = single(query, name);
-  if (raw === undefined) return fallback;
-  if (!/^\s*[+-]?\d+\s*$/.test(raw)) {
-    errors.add(name, 'rest_invalid_type', `${name} is not of type integer.`);
-    return fallback;
-  }
-  const value = Number.parseInt(raw, 10);
-  if (max !== undefined && (value < min || value > max)) {
-    errors.add(name, 'rest_out_of_bounds', `${name} must be between ${min} (inclusive) and ${max} (inclusive)`);
-    return fallback;
-  }
-  if (value < min) {
-    errors.add(name, 'rest_out_of_bounds', `${name} must be greater than or equal to ${min}`);
-    return fallback;
-  }
-  return value;
-}
-
-function integerListParam(query: Query, errors: ParamErrors, name: string): number[] {
-  const raw = [query[name], query[`${name}[]`]].flat().filter((v): v is string => typeof v === 'string');
-  const items = raw.flatMap((v) => v.split(',')).map((v) => v.trim()).filter((v) => v !== '');
-  const values: number[] = [];
-  for (const [index, item] of items.entries()) {
-    if (!/^[+-]?\d+$/.test(item)) {
-      errors.add(name, 'rest_invalid_type', `${name}[${index}] is not of type integer.`);
-      return [];
-    }
-    values.push(Number.parseInt(item, 10));
-  }
-  return values;
-}
-
-function booleanParam(query: Query, errors: ParamErrors, name: string, fallback: boolean): boolean {
-  const raw = single(query, name);
-  if (raw === undefined) return fallback;
-  const value = raw.toLowerCase();
-  if (value === 'true' || value === '1') return true;
-  if (value === 'false' || value === '0' || value === '') return false;
-  errors.add(name, 'rest_invalid_type', `${name} is not of type boolean.`);
-  return fallback;
-}
-
-/**
- * An ISO-8601 date-time of a request as an instant: with a zone designator it is that instant, without one
- * it is the wall clock of the site's zone (as WordPress reads `after` and `before`). None when it does not parse.
- */
-export function instantOfRequestDate(text: string, timeZone: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|[+-]\d{2}:?\d{2})?$/i.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h, mi, s, fraction, zone] = match;
-  const fields = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), fraction ? Math.floor(Number(fraction) * 1000) : 0);
-  if (Number.isNaN(fields)) return null;
-  if (zone) {
-    if (zone.toUpperCase() === 'Z') return new Date(fields);
-    const sign = zone[0] === '-' ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    return new Date(fields - sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000);
-  }
-  // The zone's offset at that wall clock, found by rendering a guess and correcting it (twice covers DST).
-  let guess = fields;
-  for (let i = 0; i < 2; i++) {
-    const rendered = Date.parse(siteDate(new Date(guess), timeZone) + 'Z');
-    guess += fields - rendered;
-  }
-  return new Date(guess);
-}
-
-function dateParam(query: Query, errors: ParamErrors, name: string, timeZone: string): string | undefined {
-  const raw = single(query, name);
-  if (raw === undefined || raw === '') return undefined;
-  const instant = instantOfRequestDate(raw, timeZone);
-  if (!instant) {
-    errors.add(name, 'rest_invalid_date', 'Invalid date.');
-    return undefined;
-  }
-  return instant.toISOString();
-}
-
-/** `_embed` present at all means everything; a list of names embeds only those. */
-function embedParam(query: Query): EmbedSelection {
-  if (!('_embed' in query)) return false;
-  const raw = [query._embed].flat().filter((v): v is string => typeof v === 'string');
-  const names = raw.flatMap((v) => v.split(',')).map((v) => v.trim()).filter((v) => v !== '' && v !== '1' && v !== 'true');
-  return names.length > 0 ? names : true;
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // Pictures
 
 const pictureCache = new Map<string, Buffer>();
@@ -770,7 +673,7 @@ async function sendUpload(ctx: SiteContext, request: FastifyRequest, reply: Fast
 
   const avatar = /^avatars\/(\d+)-(24|48|96)\.png$/.exec(file);
   if (avatar) {
-    const user = ctx.db.prepare('SELECT id FROM users WHERE id = ? AND deleted = 0').get(Number(avatar[1]));
+    const user = findUserById(ctx, Number(avatar[1]));
     if (!user) return notFound();
     const key = `avatar:${file}`;
     let png = pictureCache.get(key);
@@ -801,9 +704,8 @@ async function sendUpload(ctx: SiteContext, request: FastifyRequest, reply: Fast
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   }
   if (!media) return notFound();
-  const root = path.resolve(ctx.dataDir, 'uploads');
-  const target = path.resolve(root, file);
-  if (!target.startsWith(root + path.sep) || !fs.existsSync(target)) return notFound();
+  const target = uploadPath(ctx.dataDir, file);
+  if (!target || !fs.existsSync(target)) return notFound();
   return reply.type(media.mime_type).send(fs.readFileSync(target));
 }
 
@@ -866,13 +768,12 @@ export const wpPostsModule: SiteModule = {
   register(app, ctx) {
     const listPosts = async (request: FastifyRequest, reply: FastifyReply) => {
       const query = request.query as Query;
-      const errors = new ParamErrors();
-      const page = integerParam(query, errors, 'page', 1, 1);
-      const perPage = integerParam(query, errors, 'per_page', 10, 1, 100);
-      const categories = integerListParam(query, errors, 'categories');
-      const categoriesExclude = integerListParam(query, errors, 'categories_exclude');
-      const after = dateParam(query, errors, 'after', ctx.timeZone);
-      const before = dateParam(query, errors, 'before', ctx.timeZone);
+      const errors = new QueryErrors();
+      const { page, perPage } = pageQuery(query, errors);
+      const categories = idListQuery(query, errors, 'categories');
+      const categoriesExclude = idListQuery(query, errors, 'categories_exclude');
+      const after = dateQuery(query, errors, 'after', ctx.timeZone);
+      const before = dateQuery(query, errors, 'before', ctx.timeZone);
       if (errors.any) return reply.code(400).send(errors.body());
 
       const { rows, total } = queryPublicPosts(ctx, { page, perPage, categories, categoriesExclude, after, before });
@@ -883,8 +784,8 @@ export const wpPostsModule: SiteModule = {
           .send(wpError('rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.', 400));
       }
       const origin = requestOrigin(request);
-      const embed = embedParam(query);
-      reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(totalPages));
+      const embed = embedQuery(query);
+      sendPageLinks(request, reply, origin, { page, total, totalPages });
       return rows.map((row) => renderPost(ctx, row, origin, embed));
     };
     app.get('/wp-json/wp/v2/posts', listPosts);
@@ -897,17 +798,16 @@ export const wpPostsModule: SiteModule = {
         return reply.code(404).send(wpError('rest_post_invalid_id', 'Invalid post ID.', 404));
       }
       if (!isPublicPost(row)) return reply.code(401).send(wpError('rest_forbidden', 'Sorry, you are not allowed to do that.', 401));
-      return renderPost(ctx, row, requestOrigin(request), embedParam(request.query as Query));
+      return renderPost(ctx, row, requestOrigin(request), embedQuery(request.query as Query));
     };
     app.get('/wp-json/wp/v2/posts/:id(^\\d+)', onePost);
     app.get('/wp-json/wp/v2/posts/:id(^\\d+)/', onePost);
 
     const listCategories = async (request: FastifyRequest, reply: FastifyReply) => {
       const query = request.query as Query;
-      const errors = new ParamErrors();
-      const page = integerParam(query, errors, 'page', 1, 1);
-      const perPage = integerParam(query, errors, 'per_page', 10, 1, 100);
-      const hideEmpty = booleanParam(query, errors, 'hide_empty', false);
+      const errors = new QueryErrors();
+      const { page, perPage } = pageQuery(query, errors);
+      const hideEmpty = booleanQuery(query, errors, 'hide_empty', false);
       if (errors.any) return reply.code(400).send(errors.body());
 
       const counted = `SELECT c.*, (SELECT COUNT(*) FROM post_categories pc JOIN posts p ON p.id = pc.post_id
@@ -915,12 +815,12 @@ export const wpPostsModule: SiteModule = {
                         FROM categories c`;
       const now = new Date().toISOString();
       const filter = hideEmpty ? 'WHERE count > 0' : '';
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${counted}) ${filter}`).get(now) as { n: number }).n;
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${counted}) ${filter}`).get({ now }) as { n: number }).n;
       const rows = ctx.db
-        .prepare(`SELECT * FROM (${counted}) ${filter} ORDER BY name COLLATE NOCASE ASC, id ASC LIMIT ? OFFSET ?`)
-        .all(now, perPage, (page - 1) * perPage) as (CategoryRow & { count: number })[];
+        .prepare(`SELECT * FROM (${counted}) ${filter} ORDER BY name COLLATE NOCASE ASC, id ASC LIMIT @limit OFFSET @offset`)
+        .all({ now, limit: perPage, offset: (page - 1) * perPage }) as (CategoryRow & { count: number })[];
       const origin = requestOrigin(request);
-      reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(Math.ceil(total / perPage)));
+      sendPageLinks(request, reply, origin, { page, total, totalPages: Math.ceil(total / perPage) });
       return rows.map((row) => renderCategory(row, origin));
     };
     app.get('/wp-json/wp/v2/categories', listCategories);

@@ -2,12 +2,13 @@ import { WebPlugin } from '@capacitor/core';
 import {
   DEVICE_INFO_CHANNEL,
   GOOGLE_SERVICES_CHANNEL,
+  PERSISTENT_NOTIFICATIONS_CHANNEL,
   type HostChannelsPlugin,
   type HostInvokeOptions,
   type HostMethodCallEvent,
   type HostRespondOptions,
   type HostValue,
-} from './host-channels';
+} from './host-channel-types';
 
 type WebHostMethod = (args: HostValue | undefined) => HostValue | undefined | Promise<HostValue | undefined>;
 
@@ -49,6 +50,20 @@ export class HostChannelsWeb extends WebPlugin implements HostChannelsPlugin {
     super();
     for (const [channel, methods] of Object.entries(builtIn)) {
       for (const [method, handler] of Object.entries(methods)) this.serve(channel, method, handler);
+    }
+    // The tray's code loads with the first notification call, not with the page.
+    let tray: Promise<Map<string, WebHostMethod>> | null = null;
+    const trayMethods = () =>
+      (tray ??= import('./persistent-notifications-web').then(({ servePersistentNotifications }) => {
+        const methods = new Map<string, WebHostMethod>();
+        servePersistentNotifications(
+          (method, handler) => methods.set(method, handler),
+          (method, args) => this.callApp(PERSISTENT_NOTIFICATIONS_CHANNEL, method, args),
+        );
+        return methods;
+      }));
+    for (const method of ['initialize', 'showNotification', 'cancelNotification', 'openNotificationSettings', 'getLaunchNotificationPayload']) {
+      this.serve(PERSISTENT_NOTIFICATIONS_CHANNEL, method, async (args) => (await trayMethods()).get(method)!(args));
     }
   }
 

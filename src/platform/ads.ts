@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformFacility } from './facility';
 
 /** A loaded native ad: its texts for the slot's layout, released when the slot lets it go. */
 export interface NativeAd {
@@ -173,13 +173,8 @@ export function memoryNativeAd(headline: string): NativeAd & { disposed: boolean
   return ad;
 }
 
-let current: AdsPlatform | null = null;
+const facility = platformFacility<AdsPlatform>({ android: capacitorAds, browser: browserAds });
 
-export function adsPlatform(): AdsPlatform {
-  current ??= Capacitor.isNativePlatform() ? capacitorAds() : browserAds();
-  return current;
-}
-
-export function installAdsPlatform(platform: AdsPlatform): void {
-  current = platform;
-}
+/** The process-wide ads facility, chosen once from the platform. */
+export const adsPlatform = facility.get;
+export const installAdsPlatform = facility.install;

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { platformFacility } from './facility';
 
 /**
  * Plain files in the app's own storage. Paths are "/"-separated and relative to the app's file root;
@@ -41,6 +43,30 @@ export interface AppFiles {
   /** Deleting an absent file is no failure. */
   remove(path: string): Promise<void>;
   displayUrl(path: string): Promise<DisplayUrl>;
+  /** The file's bytes as a Blob read from disk as they are used (no copy in memory where the platform allows). */
+  readBlob(path: string): Promise<Blob>;
+  /**
+   * The path as the Android host names the file (its absolute path there); elsewhere the path itself,
+   * which every method here accepts.
+   */
+  absolutePath(path: string): Promise<string>;
+}
+
+/** Writes a Blob to a file chunk by chunk, so a large picked file is never held in memory whole. */
+export async function writeBlobToFile(files: AppFiles, path: string, blob: Blob): Promise<void> {
+  const writer = await files.openWrite(path);
+  try {
+    const reader = blob.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writer.write(value);
+    }
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
+  }
 }
 
 function split(path: string): string[] {
@@ -150,22 +176,14 @@ function opfsAppFiles(): AppFiles {
       const url = URL.createObjectURL(new Blob([file], { type: mimeTypeOf(path) }));
       return { url, release: () => URL.revokeObjectURL(url) };
     },
+    async readBlob(path) {
+      return (await fileHandle(path, false)).getFile();
+    },
+    async absolutePath(path) {
+      return checkPath(path).join('/');
+    },
   };
   return files;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) text += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);
-  return bytes;
 }
 
 /** Android: the Filesystem plugin in the app's data directory (the support directory's home there). */
@@ -185,7 +203,7 @@ function capacitorAppFiles(): AppFiles {
     async read(path) {
       const { Filesystem, Directory } = await plugin;
       const { data } = await Filesystem.readFile({ path: clean(path), directory: Directory.Data });
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     },
     async openWrite(path) {
       const { Filesystem, Directory } = await plugin;
@@ -194,7 +212,7 @@ function capacitorAppFiles(): AppFiles {
       let queue = Promise.resolve();
       return {
         write(chunk) {
-          queue = queue.then(() => Filesystem.appendFile({ path: target, data: toBase64(chunk), directory: Directory.Data }));
+          queue = queue.then(() => Filesystem.appendFile({ path: target, data: bytesToBase64(chunk), directory: Directory.Data }));
           return queue;
         },
         close: () => queue,
@@ -229,6 +247,16 @@ function capacitorAppFiles(): AppFiles {
       const { Filesystem, Directory } = await plugin;
       const { uri } = await Filesystem.getUri({ path: clean(path), directory: Directory.Data });
       return { url: Capacitor.convertFileSrc(uri), release: () => undefined };
+    },
+    async readBlob(path) {
+      const { Filesystem, Directory } = await plugin;
+      const { uri } = await Filesystem.getUri({ path: clean(path), directory: Directory.Data });
+      return (await fetch(Capacitor.convertFileSrc(uri))).blob();
+    },
+    async absolutePath(path) {
+      const { Filesystem, Directory } = await plugin;
+      const { uri } = await Filesystem.getUri({ path: clean(path), directory: Directory.Data });
+      return uri.replace(/^file:\/\//, '');
     },
   };
 }
@@ -295,17 +323,19 @@ export function memoryAppFiles(): AppFiles & { data: Map<string, Uint8Array> } {
     async displayUrl(path) {
       return { url: `memory:${clean(path)}`, release: () => undefined };
     },
+    async readBlob(path) {
+      const bytes = data.get(clean(path));
+      if (!bytes) throw new Error(`No such file: ${path}`);
+      return new Blob([bytes.slice() as BlobPart]);
+    },
+    async absolutePath(path) {
+      return clean(path);
+    },
   };
 }
 
-let current: AppFiles | null = null;
+const facility = platformFacility<AppFiles>({ android: capacitorAppFiles, browser: opfsAppFiles });
 
 /** The process-wide file facility, chosen once from the platform. */
-export function appFiles(): AppFiles {
-  current ??= Capacitor.isNativePlatform() ? capacitorAppFiles() : opfsAppFiles();
-  return current;
-}
-
-export function installAppFiles(files: AppFiles): void {
-  current = files;
-}
+export const appFiles = facility.get;
+export const installAppFiles = facility.install;

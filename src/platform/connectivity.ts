@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformFacility } from './facility';
 
 /** One kind of network connection; a list holding "none" means no connection at all. */
 export type ConnectionKind = 'wifi' | 'mobile' | 'other' | 'none';
@@ -84,14 +84,8 @@ export function memoryConnectivity(initial: ConnectionKind[] = ['wifi']): Connec
   };
 }
 
-let current: Connectivity | null = null;
+const facility = platformFacility<Connectivity>({ android: capacitorConnectivity, browser: browserConnectivity });
 
 /** The process-wide connectivity facility, chosen once from the platform. */
-export function connectivity(): Connectivity {
-  current ??= Capacitor.isNativePlatform() ? capacitorConnectivity() : browserConnectivity();
-  return current;
-}
-
-export function installConnectivity(facility: Connectivity): void {
-  current = facility;
-}
+export const connectivity = facility.get;
+export const installConnectivity = facility.install;

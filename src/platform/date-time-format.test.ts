@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPostDate } from './date-time';
+import { formatDayMonthYear, formatDayMonthYearTime, formatHourMinute, formatPostDate, formatTimeOfDay, formatYearMonthDay } from './date-time';
 
 describe('formatPostDate', () => {
   it.each([
@@ -15,5 +15,28 @@ describe('formatPostDate', () => {
   it('uses the device zone (behind UTC in tests)', () => {
     // 01:30 UTC on 1 March is still 29 February in São Paulo.
     expect(formatPostDate(new Date('2024-03-01T01:30:00Z'))).toBe('29/2/2024 10:30 PM');
+  });
+});
+
+describe('the composers’ date and time forms', () => {
+  it('writes the local day, also in the evening when UTC is already on the next day', () => {
+    // 22:30 in São Paulo is 01:30 UTC on the next day.
+    const evening = new Date(2025, 2, 5, 22, 30);
+    expect(formatYearMonthDay(evening)).toBe('2025-03-05');
+    expect(formatDayMonthYear(evening)).toBe('05/03/2025');
+    expect(formatDayMonthYearTime(evening)).toBe('05-03-2025 · 22:30');
+  });
+
+  it.each([
+    [16, 30, 'en', '4:30 PM', '16:30'],
+    [0, 5, 'en', '12:05 AM', '00:05'],
+    [12, 0, 'en', '12:00 PM', '12:00'],
+    [16, 30, 'hi', '4:30 दोपहर', '16:30'],
+    [7, 15, 'hi', '7:15 सुबह', '07:15'],
+    [19, 0, 'hi', '7:00 शाम', '19:00'],
+    [23, 59, 'hi', '11:59 रात', '23:59'],
+  ] as const)('%i:%i in %s is %s, sent as %s', (hour, minute, language, shown, sent) => {
+    expect(formatTimeOfDay(hour, minute, language)).toBe(shown);
+    expect(formatHourMinute(hour, minute)).toBe(sent);
   });
 });

@@ -94,5 +94,79 @@ export function parseIsoDateTime(text: string, options: { zoneless?: 'local' | '
 export function formatPostDate(date: Date): string {
   const hour = date.getHours();
   const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ${hour % 12 === 0 ? 12 : hour % 12}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
+  return `${formatDayMonthYearShort(date)} ${hour % 12 === 0 ? 12 : hour % 12}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A local date as day/month/year without leading zeros: "5/3/2024". */
+export function formatDayMonthYearShort(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "05/03/2025": two-digit day and month, the year as is, in local time. */
+export function formatDayMonthYear(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** "2025-03-05" in local time (the date a member chose, as the site stores it). */
+export function formatYearMonthDay(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** "16:30": the 24-hour clock with two digits each. */
+export function formatHourMinute(hour: number, minute: number): string {
+  return `${two(hour)}:${two(minute)}`;
+}
+
+/** The Hindi time picker's part of the day (night before 4, morning before 10, afternoon before 17, evening before 20). */
+function hindiDayPart(hour: number): string {
+  if (hour < 4) return 'रात';
+  if (hour < 10) return 'सुबह';
+  if (hour < 17) return 'दोपहर';
+  if (hour < 20) return 'शाम';
+  return 'रात';
+}
+
+/**
+ * A time of day as the language writes it, as its time picker shows it: English "4:30 PM", Hindi
+ * "4:30 दोपहर" (the 12-hour clock, 0 and 12 as 12, with the part of the day).
+ */
+export function formatTimeOfDay(hour: number, minute: number, language: 'en' | 'hi'): string {
+  const clock = `${hour % 12 === 0 ? 12 : hour % 12}:${two(minute)}`;
+  return language === 'hi' ? `${clock} ${hindiDayPart(hour)}` : `${clock} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** "05-03-2025 · 16:30" in local time. */
+export function formatDayMonthYearTime(date: Date): string {
+  return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()} · ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The day label of a chat timeline: "Today", "Yesterday", else "7 Mar 2025". Days are compared as calendar
+ * days, so a day that daylight saving made 23 or 25 hours long still counts as yesterday.
+ */
+export function formatChatDayLabel(time: Date, now: Date = new Date()): string {
+  const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  if (sameDay(time, now)) return 'Today';
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
+  if (sameDay(time, yesterday)) return 'Yesterday';
+  return `${time.getDate()} ${MONTHS_SHORT[time.getMonth()]} ${time.getFullYear()}`;
+}
+
+/** The time under a chat bubble: "9:05 PM" (12-hour clock, 0 and 12 as 12). */
+export function formatChatTimeOfDay(time: Date): string {
+  return formatTimeOfDay(time.getHours(), time.getMinutes(), 'en');
+}
+
+/** A feedback message's time in local time: "5/3/2025 09:04" (day/month/year without leading zeros, 24-hour clock). */
+export function formatFeedbackTime(date: Date): string {
+  return `${formatDayMonthYearShort(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** A case line's time in local time: "05/03/2025 · 2:07 PM" (12-hour clock, 0 and 12 as 12). */
+export function formatCompactDateTime(date: Date): string {
+  return `${formatDayMonthYear(date)} · ${formatTimeOfDay(date.getHours(), date.getMinutes(), 'en')}`;
 }

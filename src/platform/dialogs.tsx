@@ -1,6 +1,7 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import type { ReactElement } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { maybePop, pushRoute, usePageRoute, useModalRoute, type RouteKind } from './navigator';
 
 export interface ModalOptions {
@@ -12,6 +13,8 @@ export interface DialogOptions extends ModalOptions {
   maxWidth?: DialogProps['maxWidth'];
   fullWidth?: boolean;
   fullScreen?: boolean;
+  /** Where the dialog sits and what it looks like, past the toolkit's defaults. */
+  placement?: { container?: SxProps<Theme>; paper?: SxProps<Theme>; barrierColor?: string };
 }
 
 type Render<T> = (close: (value?: T) => void) => ReactElement;
@@ -42,7 +45,12 @@ function DialogRoute<T>({ render, options }: { render: Render<T>; options: Dialo
       fullScreen={options.fullScreen}
       disableEnforceFocus={!isCurrent}
       disableRestoreFocus={!isCurrent}
-      slotProps={{ transition: { onExited: onClosed } }}
+      slotProps={{
+        transition: { onExited: onClosed },
+        ...(options.placement?.container ? { container: { sx: options.placement.container } } : {}),
+        ...(options.placement?.paper ? { paper: { sx: options.placement.paper } } : {}),
+        ...(options.placement?.barrierColor ? { backdrop: { sx: { backgroundColor: options.placement.barrierColor } } } : {}),
+      }}
     >
       {render((value?: T) => pop(value))}
     </Dialog>

@@ -33,3 +33,15 @@ export class ArgumentError extends Error {
     return `Invalid argument${name}${explanation}: ${String(this.invalidValue)}`;
   }
 }
+
+/** Text or bytes not in the form they must have (a body that is not JSON, bad base64). */
+export class FormatFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatFailure';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { readIdTokenPayload } from './id-token';
 
 /** A Google account on the device, as the sign-in client gives it. */
 export interface GoogleAccount {
@@ -19,7 +20,11 @@ export interface GoogleAccountFacility {
   disconnect(): Promise<void>;
 }
 
-type SocialLoginModule = typeof import('@capgo/capacitor-social-login');
+type SocialLoginPlugin = (typeof import('@capgo/capacitor-social-login'))['SocialLogin'];
+
+/** The calls of the social-login plugin that the adapter makes. */
+export type GoogleLoginPlugin = Pick<SocialLoginPlugin, 'initialize' | 'login' | 'refresh' | 'getAuthorizationCode' | 'logout'>;
+
 type GoogleProfile = { email: string | null; id: string | null; name: string | null; imageUrl: string | null };
 
 function isCancellation(error: unknown): boolean {
@@ -27,47 +32,90 @@ function isCancellation(error: unknown): boolean {
   return code === 'USER_CANCELLED';
 }
 
-/** Android: the device's Google accounts through the social-login plugin, loaded only there. */
-function nativeGoogleAccounts(webClientId: string): GoogleAccountFacility {
-  // The plugin travels inside a record: a promise must never resolve to a Capacitor plugin proxy.
-  let ready: Promise<{ social: SocialLoginModule['SocialLogin'] }> | null = null;
-  const plugin = () =>
-    (ready ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
-      await SocialLogin.initialize({ google: { webClientId, mode: 'online' } });
-      return { social: SocialLogin };
-    }));
+/** The plugin's answer when the device holds no usable credential for the app: nobody to sign in. */
+function isNoCredential(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /user (is )?not logged in|no credentials? available|NoCredentialException/i.test(message);
+}
 
-  async function login(options: Record<string, unknown>): Promise<GoogleAccount> {
+/** The claims of an ID token that name the account; null when the token does not carry them. */
+function accountClaims(idToken: string): { sub: string; email: string; name: string | null; picture: string | null } | null {
+  const claims = readIdTokenPayload(idToken);
+  if (typeof claims === 'string') return null;
+  const { sub, email, name, picture } = claims;
+  if (typeof sub !== 'string' || typeof email !== 'string' || email === '') return null;
+  return { sub, email, name: typeof name === 'string' ? name : null, picture: typeof picture === 'string' ? picture : null };
+}
+
+/**
+ * Android: the device's Google accounts through the social-login plugin. The plugin keeps the last ID
+ * token and drops it once it has expired, so neither the silent sign-in nor an account's
+ * authentication may go by what it kept: both ask it to refresh first, which answers from a token
+ * still valid or asks the system for a current credential of an account that already signed in to
+ * the app (picked without the chooser).
+ */
+export function socialLoginGoogleAccounts(
+  // The plugin travels inside a record: a promise must never resolve to a Capacitor plugin proxy.
+  loadPlugin: () => Promise<{ social: GoogleLoginPlugin }>,
+  webClientId: string,
+): GoogleAccountFacility {
+  let ready: Promise<{ social: GoogleLoginPlugin }> | null = null;
+  const plugin = () =>
+    (ready ??= loadPlugin()
+      .then(async ({ social }) => {
+        await social.initialize({ google: { webClientId, mode: 'online' } });
+        return { social };
+      })
+      .catch((error: unknown) => {
+        ready = null;
+        throw error;
+      }));
+
+  /** A current ID token of the account signed in to the app; null when the device has none. */
+  async function currentIdToken(): Promise<string | null> {
     const { social } = await plugin();
-    const { result } = await social.login({ provider: 'google', options });
-    if (result.responseType !== 'online') throw new Error('Google sign-in returned no account.');
-    const profile = result.profile as GoogleProfile;
-    const idToken = result.idToken;
-    if (!profile.email || !profile.id) throw new Error('Google sign-in returned no account.');
+    try {
+      await social.refresh({ provider: 'google', options: {} });
+      const { jwt } = await social.getAuthorizationCode({ provider: 'google' });
+      return jwt ? jwt : null;
+    } catch (error) {
+      if (isNoCredential(error)) return null;
+      throw error;
+    }
+  }
+
+  function accountOf(profile: GoogleProfile): GoogleAccount {
+    const email = profile.email!;
     return {
-      id: profile.id,
-      email: profile.email,
+      id: profile.id!,
+      email,
       displayName: profile.name,
       photoUrl: profile.imageUrl,
-      authentication: async () => ({ idToken }),
+      async authentication() {
+        const token = await currentIdToken();
+        // A current token of another account is no token of this one.
+        const sameAccount = token !== null && accountClaims(token)?.email.toLowerCase() === email.toLowerCase();
+        return { idToken: sameAccount ? token : null };
+      },
     };
   }
 
   return {
-    async signInSilently(options = {}) {
-      const { social } = await plugin();
-      const { isLoggedIn } = await social.isLoggedIn({ provider: 'google' });
-      if (!isLoggedIn) return null;
-      return login({
-        style: 'bottom',
-        filterByAuthorizedAccounts: true,
-        autoSelectEnabled: true,
-        forceRefreshToken: options.reAuthenticate === true,
-      });
+    async signInSilently() {
+      const idToken = await currentIdToken();
+      if (idToken === null) return null;
+      const claims = accountClaims(idToken);
+      if (claims === null) throw new Error('Google returned an unreadable ID token.');
+      return accountOf({ id: claims.sub, email: claims.email, name: claims.name, imageUrl: claims.picture });
     },
     async signIn() {
+      const { social } = await plugin();
       try {
-        return await login({ style: 'standard' });
+        const { result } = await social.login({ provider: 'google', options: { style: 'standard' } });
+        if (result.responseType !== 'online') throw new Error('Google sign-in returned no account.');
+        const profile = result.profile as GoogleProfile;
+        if (!profile.email || !profile.id) throw new Error('Google sign-in returned no account.');
+        return accountOf(profile);
       } catch (error) {
         if (isCancellation(error)) return null;
         throw error;
@@ -142,7 +190,10 @@ let current: GoogleAccountFacility | null = null;
 /** The process-wide facility, chosen once from the platform. */
 export function googleAccounts(): GoogleAccountFacility {
   current ??= Capacitor.isNativePlatform()
-    ? nativeGoogleAccounts(import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID ?? '')
+    ? socialLoginGoogleAccounts(
+        () => import('@capgo/capacitor-social-login').then(({ SocialLogin }) => ({ social: SocialLogin })),
+        import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID ?? '',
+      )
     : browserGoogleAccounts;
   return current;
 }

@@ -75,7 +75,7 @@ describe('the host in a browser', () => {
     expect(info).toEqual({ device_name: expect.any(String), android_version: navigator.platform, app_version: APP_VERSION_LINE.split('+')[0] });
     expect(info?.app_version).toMatch(/^\d+\.\d+\.\d+$/);
     for (const [channel, method] of [
-      [PERSISTENT_NOTIFICATIONS_CHANNEL, 'showNotification'],
+      [PERSISTENT_NOTIFICATIONS_CHANNEL, 'somethingElse'],
       [MEMBER_POST_UPLOAD_CHANNEL, 'enqueueMemberPostUpload'],
       [APP_UPDATE_CHANNEL, 'getAppVersion'],
       [GOOGLE_SERVICES_CHANNEL, 'somethingElse'],

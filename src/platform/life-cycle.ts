@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformFacility } from './facility';
 
 /** "resumed" is the app in the foreground; "paused" is one trip to the background. */
 export type AppLifeCycleState = 'resumed' | 'paused';
@@ -80,14 +80,8 @@ export function memoryLifeCycle(): LifeCycle & { set(state: AppLifeCycleState): 
   return facility;
 }
 
-let current: LifeCycle | null = null;
+const facility = platformFacility<LifeCycle>({ android: capacitorLifeCycle, browser: browserLifeCycle });
 
 /** The process-wide life-cycle facility, chosen once from the platform. */
-export function lifeCycle(): LifeCycle {
-  current ??= Capacitor.isNativePlatform() ? capacitorLifeCycle() : browserLifeCycle();
-  return current;
-}
-
-export function installLifeCycle(facility: LifeCycle): void {
-  current = facility;
-}
+export const lifeCycle = facility.get;
+export const installLifeCycle = facility.install;

@@ -13,7 +13,7 @@ afterEach(() => {
 
 /** A tab of the same origin: its own address, and the one channel all tabs share. */
 function tab(address: string) {
-  const page = { address, closed: false, replaced: [] as string[] };
+  const page = { address, closed: false, closable: true, appRunning: true, replaced: [] as string[] };
   const env: LinkEnvironment = {
     address: () => page.address,
     replaceAddress(value) {
@@ -23,6 +23,9 @@ function tab(address: string) {
     closeTab() {
       page.closed = true;
     },
+    canCloseItself: () => page.closable,
+    appMayBeRunning: async () => page.appRunning,
+    markAppRunning: () => undefined,
     openChannel: () => new BroadcastChannel(channelName) as never,
     randomId: () => `id-${next++}`,
   };
@@ -77,6 +80,30 @@ describe('link hand-off between tabs', () => {
     expect(returned.handoff.takeLaunchLink()).toBeNull();
   });
 
+  it('starts with a post link itself when the tab could not close itself; a sign-in return is still handed over', async () => {
+    channelName = `links-${Math.random()}`;
+    const app = runningApp();
+    const post = tab('http://127.0.0.1:8787/?p=12');
+    post.page.closable = false;
+    await expect(post.handoff.prepare()).resolves.toBe('start');
+    expect(post.page.replaced).toEqual(['/']);
+    expect(post.handoff.takeLaunchLink()).toBe('http://127.0.0.1:8787/?p=12');
+    const returned = tab(RETURN);
+    returned.page.closable = false;
+    await expect(returned.handoff.prepare()).resolves.toBe('handed-off');
+    await expect.poll(() => app.received).toEqual([RETURN]);
+  });
+
+  it('starts with the link at once when no tab of the app runs', async () => {
+    channelName = `links-${Math.random()}`;
+    const started = Date.now();
+    const post = tab('http://127.0.0.1:8787/?p=12');
+    post.page.appRunning = false;
+    await expect(post.handoff.prepare()).resolves.toBe('start');
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(post.handoff.takeLaunchLink()).toBe('http://127.0.0.1:8787/?p=12');
+  });
+
   it('starts at once on the start path, with no launch link', async () => {
     channelName = `links-${Math.random()}`;
     const plain = tab('http://127.0.0.1:8787/');
@@ -90,7 +117,8 @@ describe('isLinkAddress', () => {
   it.each([
     ['http://h.test/', false],
     ['http://h.test/index.html', false],
-    ['http://h.test/?lang=hi', false],
+    ['http://h.test/?p=12', true],
+    ['http://h.test/?s=water', true],
     ['http://h.test/app-auth-return?code=1', true],
     ['https://h.test/some-post/?p=12', true],
   ])('%s: %s', (address, link) => expect(isLinkAddress(address)).toBe(link));

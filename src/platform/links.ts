@@ -6,6 +6,8 @@ import { Capacitor } from '@capacitor/core';
 // answers and closes, so that the link is handled exactly once, by the app that waits for it.
 
 const CHANNEL_NAME = 'kelvor-yurn-links';
+/** Held by every tab the app runs in. */
+const APP_LOCK = 'kelvor-yurn-app';
 /** How long a link tab waits for a running app before it starts the app itself. */
 export const HANDOFF_WAIT_MS = 1000;
 /** Tabs that do not wait for a link answer after this, so the one that waits wins. */
@@ -28,6 +30,12 @@ export interface LinkEnvironment {
   /** Replaces the address in the address bar without a reload. */
   replaceAddress(address: string): void;
   closeTab(): void;
+  /** The tab may close itself: a script opened it, or it holds one history entry. */
+  canCloseItself(): boolean;
+  /** Whether a tab of the app may be running to take a link (true where it cannot be told). */
+  appMayBeRunning(): Promise<boolean>;
+  /** Marks this tab as a running app for the tabs that open later. */
+  markAppRunning(): void;
   openChannel(): ChannelLike | null;
   randomId(): string;
 }
@@ -40,11 +48,13 @@ function isMessage(value: unknown): value is HandoffMessage {
   return typeof message === 'object' && message !== null && typeof message.offerId === 'string' && typeof message.type === 'string';
 }
 
-/** The app's start path is no link; any other address of the page is. */
+/** The app's start path (without a query) is no link; any other address of the page is. */
 export function isLinkAddress(address: string): boolean {
-  const { pathname } = new URL(address);
-  return pathname !== '/' && pathname !== '/index.html';
+  const { pathname, search } = new URL(address);
+  return (pathname !== '/' && pathname !== '/index.html') || search !== '';
 }
+
+const SIGN_IN_RETURN_PATH = '/app-auth-return';
 
 /** One tab's side of the hand-off; the module keeps one for the page. */
 export function createLinkHandoff(env: LinkEnvironment) {
@@ -121,13 +131,18 @@ export function createLinkHandoff(env: LinkEnvironment) {
       if (isLinkAddress(address)) {
         // The address may hold a one-time code: it leaves the address bar and history at once.
         env.replaceAddress('/');
-        if (await offer(address)) {
+        // A tab that could not close itself would stay behind as a second app: it starts with the link.
+        // The sign-in's return always goes to the app that waits for it.
+        const handOver = new URL(address).pathname === SIGN_IN_RETURN_PATH || env.canCloseItself();
+        // With no app running there is nobody to wait for.
+        if (handOver && (await env.appMayBeRunning()) && (await offer(address))) {
           env.closeTab();
           return 'handed-off';
         }
         launchLink = address;
       }
       listen();
+      env.markAppRunning();
       return 'start';
     },
     /** The link that launched the app; read once. */
@@ -161,11 +176,26 @@ export type LinkHandoff = ReturnType<typeof createLinkHandoff>;
 function browserEnvironment(): LinkEnvironment {
   return {
     address: () => window.location.href,
-    replaceAddress: (address) => window.history.replaceState(null, '', address),
+    // The entry's state stays: it may be one of the navigator's own.
+    replaceAddress: (address) => window.history.replaceState(window.history.state, '', address),
     closeTab() {
       window.close();
       // A tab the browser will not let a script close starts the app instead.
       setTimeout(() => window.location.replace('/'), 500);
+    },
+    canCloseItself: () => window.opener !== null || window.history.length <= 1,
+    async appMayBeRunning() {
+      if (typeof navigator === 'undefined' || !navigator.locks) return true;
+      try {
+        const { held } = await navigator.locks.query();
+        return (held ?? []).some((lock) => lock.name === APP_LOCK);
+      } catch {
+        return true;
+      }
+    },
+    markAppRunning() {
+      // Shared: every app tab holds it for as long as it is open.
+      if (typeof navigator !== 'undefined' && navigator.locks) void navigator.locks.request(APP_LOCK, { mode: 'shared' }, () => new Promise<never>(() => undefined));
     },
     openChannel: () => (typeof BroadcastChannel === 'undefined' ? null : (new BroadcastChannel(CHANNEL_NAME) as unknown as ChannelLike)),
     randomId: () => crypto.randomUUID(),

@@ -2,9 +2,14 @@ import { Capacitor } from '@capacitor/core';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { ThemeProvider } from '@mui/material/styles';
 import { showDialog } from './dialogs';
+import { appTheme } from './theme';
 import {
   NavigatorHost,
+  OWN_HISTORY_ENTRIES,
   appRouteObserver,
   canPop,
   handleBack,
@@ -13,6 +18,7 @@ import {
   push,
   resetNavigatorForTests,
   rootRoute,
+  shieldTapsBriefly,
   usePageRoute,
   usePopGuard,
 } from './navigator';
@@ -191,11 +197,11 @@ describe('browser Back', () => {
     window.history.replaceState(null, '');
     const before = window.history.length;
     render(<NavigatorHost>home</NavigatorHost>);
-    expect(window.history.length).toBe(before + 1);
+    expect(window.history.length).toBe(before + OWN_HISTORY_ENTRIES);
     // A second start on the app's own entry (a reload) adds none.
     cleanup();
     render(<NavigatorHost>home</NavigatorHost>);
-    expect(window.history.length).toBe(before + 1);
+    expect(window.history.length).toBe(before + OWN_HISTORY_ENTRIES);
     act(() => void push(<p>pushed page</p>));
     await act(async () => {
       window.history.back();
@@ -222,3 +228,134 @@ describe('Android Back', () => {
     expect(androidBack.removed).toBe(1);
   });
 });
+
+describe('rapid push, pop and Back', () => {
+  /** The root home with a guard that counts what Back asks of it, as the dashboard's does. */
+  function renderHome() {
+    const rootGuard = vi.fn(() => false);
+    function Home() {
+      usePopGuard(rootGuard);
+      return <span>home</span>;
+    }
+    render(
+      <NavigatorHost>
+        <Home />
+      </NavigatorHost>,
+    );
+    return rootGuard;
+  }
+
+  const backs = (count: number) =>
+    act(async () => {
+      for (let i = 0; i < count; i++) handleBack();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+  it.each<[string, () => void]>([
+    ['a page pushed', () => void push(<p>post</p>)],
+    ['a page pushed and popped in the same frame, then pushed again', () => {
+      void push(<p>post</p>);
+      pop();
+      void push(<p>post</p>);
+    }],
+    ['two pages pushed in the same frame', () => {
+      void push(<p>post</p>);
+      void push(<p>second</p>);
+    }],
+    ['a dialog and a page over it', () => {
+      void showDialog(() => <p>question</p>);
+      void push(<p>post</p>);
+    }],
+  ])('three quick backs over %s, then Back on Home still reaches the home guard', async (_name, open) => {
+    const rootGuard = renderHome();
+    act(open);
+    await backs(3);
+    await backs(3);
+    await flush();
+    expect(canPop()).toBe(false);
+    rootGuard.mockClear();
+    await backs(1);
+    expect(rootGuard).toHaveBeenCalledTimes(1);
+  });
+
+  it('Back pressed before a page arrives reaches the home; the page that comes later is left by the next Back', async () => {
+    const rootGuard = renderHome();
+    await backs(3);
+    expect(rootGuard).toHaveBeenCalledTimes(3);
+    act(() => void push(<p>post</p>));
+    await backs(1);
+    expect(screen.queryByText('post')).toBeNull();
+    await backs(1);
+    expect(rootGuard).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps entries of its own through quick browser backs, so a later Back still reaches the home', async () => {
+    window.history.replaceState(null, '');
+    const rootGuard = renderHome();
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    act(() => void push(<p>post</p>));
+    // Three Backs that land before the page could put anything back: three entries lower at once.
+    window.history.go(-3);
+    await settle();
+    // The Backs that met the closing page are spent on it, as quick handleBack calls are.
+    expect(screen.queryByText('post')).toBeNull();
+    expect(rootGuard).not.toHaveBeenCalled();
+    expect((window.history.state as Record<string, unknown>).depth).toBe(OWN_HISTORY_ENTRIES);
+    rootGuard.mockClear();
+    window.history.back();
+    await settle();
+    expect(rootGuard).toHaveBeenCalledTimes(1);
+    expect((window.history.state as Record<string, unknown>).depth).toBe(OWN_HISTORY_ENTRIES);
+  });
+});
+
+describe('tap shields', () => {
+  it('covers the screen for a moment after a menu closed, and a closing dialog until after its end', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<NavigatorHost>home</NavigatorHost>);
+      act(() => shieldTapsBriefly());
+      expect(screen.getAllByTestId('tap-shield')).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(700));
+      expect(screen.queryByTestId('tap-shield')).toBeNull();
+
+      act(() => void showDialog((close) => <button onClick={() => close()}>close it</button>));
+      fireEvent.click(screen.getByText('close it'));
+      expect(screen.getAllByTestId('tap-shield')).toHaveLength(1);
+      // The dialog's closing ends (its animation, or the safety net), then the shield stays a moment.
+      await act(() => vi.advanceTimersByTimeAsync(600));
+      expect(screen.getAllByTestId('tap-shield')).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(450));
+      expect(screen.queryByTestId('tap-shield')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('menus', () => {
+  it('leave a tap shield behind when they close, through the theme', async () => {
+    function WithMenu() {
+      const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+      return (
+        <>
+          <button onClick={(event) => setAnchor(event.currentTarget)}>open menu</button>
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+            <MenuItem onClick={() => setAnchor(null)}>choice</MenuItem>
+          </Menu>
+        </>
+      );
+    }
+    render(
+      <ThemeProvider theme={appTheme('light')}>
+        <NavigatorHost>
+          <WithMenu />
+        </NavigatorHost>
+      </ThemeProvider>,
+    );
+    fireEvent.click(screen.getByText('open menu'));
+    fireEvent.click(await screen.findByText('choice'));
+    await waitFor(() => expect(screen.getAllByTestId('tap-shield')).toHaveLength(1));
+  });
+});
+

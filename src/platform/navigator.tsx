@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
+import { prefersReducedMotion, reducedMotionQuery } from './motion';
 import {
   createContext,
   useCallback,
@@ -50,6 +51,13 @@ export const rootRoute: Route = Object.freeze({ id: 0, kind: 'page' as const });
 
 const CLOSING_FALLBACK_MS = 600;
 const PAGE_ENTRANCE_MS = 220;
+/**
+ * How long a closed dialog's, sheet's or menu's place keeps swallowing taps: the second tap of a double
+ * tap on its button must not reach what lay under it.
+ */
+export const TAP_THROUGH_MS = 400;
+/** A menu's own closing animation, before the time above starts. */
+const MENU_CLOSING_MS = 250;
 
 let nextId = 1;
 let entries: readonly RouteEntry[] = [];
@@ -57,6 +65,44 @@ const storeListeners = new Set<() => void>();
 const guards = new Map<number, Set<{ current: PopGuard }>>();
 const observers = new Map<number, Set<RouteAware>>();
 let hostCount = 0;
+/** Shields of menus that just closed (dialogs and sheets carry their own); see `shieldTapsBriefly`. */
+interface MenuShield {
+  readonly id: number;
+  /** The route the menu was opened over: the shield covers it and what lies below, never a route opened later. */
+  readonly overRouteId: number;
+}
+let menuShields: readonly MenuShield[] = [];
+let nextMenuShield = 1;
+
+/**
+ * Swallows taps for a moment over the route a menu was opened over (by default the topmost route
+ * now): for menus and popovers, which close on a tap and are no routes of their own. A dialog the
+ * menu's choice opens stands above the shield.
+ */
+export function shieldTapsBriefly(overRouteId: number = topRoute().id): void {
+  const id = nextMenuShield++;
+  menuShields = [...menuShields, { id, overRouteId }];
+  emit();
+  setTimeout(() => {
+    menuShields = menuShields.filter((shield) => shield.id !== id);
+    emit();
+  }, MENU_CLOSING_MS + TAP_THROUGH_MS);
+}
+
+const menuOpenedOver = new WeakMap<HTMLElement, number>();
+
+/**
+ * The transition callbacks a menu takes (the theme gives them to every menu): the route under it is
+ * noted as it opens, and the shield stands over that route as it closes.
+ */
+export const menuTapShield = {
+  onEnter(node: HTMLElement): void {
+    menuOpenedOver.set(node, topRoute().id);
+  },
+  onExit(node: HTMLElement): void {
+    shieldTapsBriefly(menuOpenedOver.get(node) ?? topRoute().id);
+  },
+};
 
 function emit(): void {
   entries = [...entries];
@@ -101,7 +147,7 @@ export function pushRoute<T>(kind: RouteKind, element: ReactElement): Promise<T 
       setTimeout(() => {
         entry.entered = true;
         if (entries.includes(entry)) emit();
-      }, PAGE_ENTRANCE_MS);
+      }, prefersReducedMotion() ? 0 : PAGE_ENTRANCE_MS);
       if (below.kind === 'page') notify(below, 'didPushNext');
     }
   });
@@ -135,7 +181,15 @@ export function removeRoute(route: Route, result?: unknown): boolean {
   return true;
 }
 
+/**
+ * The closing animation of a dialog or sheet ended. Its layer stays a little longer, drawn empty,
+ * as the shield that swallows the second tap of a double tap.
+ */
 function finishClosing(id: number): void {
+  setTimeout(() => dropClosed(id), TAP_THROUGH_MS);
+}
+
+function dropClosed(id: number): void {
   const before = entries.length;
   entries = entries.filter((entry) => entry.id !== id);
   if (entries.length !== before) emit();
@@ -260,21 +314,35 @@ export function useModalRoute(): RouteContextValue {
 }
 
 const HISTORY_MARK = 'kelvorYurnBackGuard';
+/**
+ * History entries of the app's own above the start entry. One would do for one Back at a time, but
+ * quick Backs can outrun the page putting it back, and the next Back would then leave the app.
+ */
+export const OWN_HISTORY_ENTRIES = 4;
 
-function isOwnEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[HISTORY_MARK] === true;
+/** The depth of an entry of the app's own (1 to `OWN_HISTORY_ENTRIES`); 0 for any other entry. */
+function ownDepth(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const record = state as Record<string, unknown>;
+  if (record[HISTORY_MARK] !== true) return 0;
+  return typeof record.depth === 'number' ? record.depth : 1;
 }
 
 /**
- * Browser: one history entry of the app's own stands above the start entry, so Back lands on the
- * start entry (the page stays), the entry is put back and the topmost route's guard is asked.
+ * Browser: a few history entries of the app's own stand above the start entry. Every Back that
+ * lands one or more entries lower reaches the topmost route's guard once per entry, and the page then
+ * goes forward to the top entry again, so the next Back finds entries to land on.
  */
 function installBrowserBack(): () => void {
-  if (!isOwnEntry(window.history.state)) window.history.pushState({ [HISTORY_MARK]: true }, '');
+  let depth = ownDepth(window.history.state);
+  for (let next = depth + 1; next <= OWN_HISTORY_ENTRIES; next++) window.history.pushState({ [HISTORY_MARK]: true, depth: next }, '');
+  depth = Math.max(depth, OWN_HISTORY_ENTRIES);
   const onPopState = (event: PopStateEvent) => {
-    if (isOwnEntry(event.state)) return;
-    window.history.pushState({ [HISTORY_MARK]: true }, '');
-    handleBack();
+    const landed = ownDepth(event.state);
+    const steps = depth - landed;
+    depth = landed;
+    for (let i = 0; i < steps; i++) handleBack();
+    if (landed < OWN_HISTORY_ENTRIES) window.history.go(OWN_HISTORY_ENTRIES - landed);
   };
   window.addEventListener('popstate', onPopState);
   return () => window.removeEventListener('popstate', onPopState);
@@ -295,6 +363,11 @@ function installAndroidBack(): () => void {
   };
 }
 
+/** The stacking order of the layer at `index` (-1: the root's home); odd values stand between layers. */
+function layerZ(index: number): number {
+  return (index + 1) * 2;
+}
+
 const pageEntrance = keyframes`
   from { opacity: 0; transform: translateY(4%); }
   to { opacity: 1; transform: none; }
@@ -309,13 +382,15 @@ function RouteLayer({ entry, index, covered, inert }: { entry: RouteEntry; index
     <RouteContext.Provider value={context}>
       <Box
         ref={setLayer}
+        // A page is the reader's main landmark while it stands on top.
+        component={isPage ? 'main' : 'div'}
         data-route-kind={entry.kind}
         inert={inert || entry.closing}
         aria-hidden={covered || undefined}
         sx={{
           position: 'fixed',
           inset: 0,
-          zIndex: index + 1,
+          zIndex: layerZ(index),
           ...(isPage
             ? {
                 overflowY: 'auto',
@@ -324,12 +399,17 @@ function RouteLayer({ entry, index, covered, inert }: { entry: RouteEntry; index
                 color: 'text.primary',
                 visibility: covered ? 'hidden' : 'visible',
                 animation: `${pageEntrance} ${PAGE_ENTRANCE_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
+                [`@media ${reducedMotionQuery}`]: { animation: 'none' },
               }
             : { pointerEvents: entry.closing ? 'none' : 'auto' }),
         }}
       >
         {entry.element}
       </Box>
+      {entry.closing ? (
+        // The closing layer is inert, so taps would pass through it to the page below: this catches them.
+        <Box data-testid="tap-shield" aria-hidden sx={{ position: 'fixed', inset: 0, zIndex: layerZ(index) }} />
+      ) : null}
     </RouteContext.Provider>
   );
 }
@@ -365,6 +445,15 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
       {shown.map((entry, index) => (
         <RouteLayer key={entry.id} entry={entry} index={index} covered={coveredBelow(index)} inert={entry.id !== topId} />
       ))}
+      {menuShields.map((shield) => (
+        <Box
+          key={`menu-shield-${shield.id}`}
+          data-testid="tap-shield"
+          aria-hidden
+          // Just above the route the menu was opened over, below any route opened since.
+          sx={{ position: 'fixed', inset: 0, zIndex: layerZ(shown.findIndex((entry) => entry.id === shield.overRouteId)) + 1 }}
+        />
+      ))}
     </>
   );
 }
@@ -373,6 +462,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
 export function resetNavigatorForTests(): void {
   const open = entries;
   entries = [];
+  menuShields = [];
   guards.clear();
   observers.clear();
   emit();

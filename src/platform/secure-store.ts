@@ -14,15 +14,28 @@ export interface SecureStore {
 
 const KEY_PREFIX = 'kelvor_yurn_secure_';
 
-function pluginSecureStore(): SecureStore {
-  // Loaded on first use, so start-up never waits for it. The plugin object travels inside a record:
-  // a promise must never resolve to a Capacitor plugin proxy, whose `then` is taken for a method.
+type SecureStorageModule = { SecureStorage: SecureStoragePlugin };
+
+/**
+ * The store over the plugin, whose code is loaded on first use so that start-up never waits for it.
+ * A failed load (the chunk fetch failed offline) is not kept: the next use loads again.
+ */
+export function lazySecureStore(
+  importPlugin: () => Promise<SecureStorageModule> = () => import('@aparajita/capacitor-secure-storage'),
+): SecureStore {
+  // The plugin object travels inside a record: a promise must never resolve to a Capacitor plugin
+  // proxy, whose `then` is taken for a method.
   let loading: Promise<{ storage: SecureStoragePlugin }> | null = null;
   const load = () =>
-    (loading ??= import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
-      await SecureStorage.setKeyPrefix(KEY_PREFIX);
-      return { storage: SecureStorage };
-    }));
+    (loading ??= importPlugin()
+      .then(async ({ SecureStorage }) => {
+        await SecureStorage.setKeyPrefix(KEY_PREFIX);
+        return { storage: SecureStorage };
+      })
+      .catch((error: unknown) => {
+        loading = null;
+        throw error;
+      }));
   return {
     async read(key) {
       const value = await (await load()).storage.getItem(key);
@@ -58,7 +71,7 @@ let current: SecureStore | null = null;
 
 /** The process-wide store; the plugin picks its Android or web side itself. */
 export function secureStore(): SecureStore {
-  current ??= pluginSecureStore();
+  current ??= lazySecureStore();
   return current;
 }
 

@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { bytesToBase64 } from './base64';
+import { platformFacility } from './facility';
 
 /** A file handed to the share sheet, held in memory. */
 export interface ShareFile {
@@ -22,15 +23,6 @@ export type ShareOutcome = 'shared' | 'copied';
 
 export interface ShareSheet {
   share(request: ShareRequest): Promise<ShareOutcome>;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x2000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
-  }
-  return btoa(binary);
 }
 
 function isDismissal(error: unknown): boolean {
@@ -103,14 +95,8 @@ export function memoryShareSheet(outcome: ShareOutcome = 'shared'): ShareSheet &
   };
 }
 
-let current: ShareSheet | null = null;
+const facility = platformFacility<ShareSheet>({ android: capacitorShareSheet, browser: browserShareSheet });
 
 /** The process-wide share sheet, chosen once from the platform. */
-export function shareSheet(): ShareSheet {
-  current ??= Capacitor.isNativePlatform() ? capacitorShareSheet() : browserShareSheet();
-  return current;
-}
-
-export function installShareSheet(sheet: ShareSheet | null): void {
-  current = sheet;
-}
+export const shareSheet = facility.get;
+export const installShareSheet = facility.install;

@@ -20,7 +20,7 @@ afterEach(() => {
 describe('snack bars while the view chunk cannot be fetched', () => {
   it('still draws the notice and its action, and takes the toolkit view once the chunk comes', async () => {
     render(
-      <ThemeProvider theme={appTheme('light', false)}>
+      <ThemeProvider theme={appTheme('light')}>
         <p>page</p>
         <SnackBarHost />
       </ThemeProvider>,

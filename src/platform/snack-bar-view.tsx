@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { SnackBarViewProps } from './snack-bar';
+import type { SnackBarViewProps } from './snack-bar-types';
 
 /** One snack bar as the messenger shows it; the messenger owns its timing. */
 export function SnackBarView({ content, options, onAction, bottomInset }: SnackBarViewProps) {

@@ -8,7 +8,7 @@ import { appTheme } from './theme';
 
 function renderHost() {
   render(
-    <ThemeProvider theme={appTheme('light', false)}>
+    <ThemeProvider theme={appTheme('light')}>
       <SnackBarHost />
     </ThemeProvider>,
   );
@@ -91,7 +91,7 @@ describe('snack bars and a bottom bar', () => {
   it('stand above the tab bar of the visible page, also under a dialog, and at the bottom of a page without one', async () => {
     cleanup();
     render(
-      <ThemeProvider theme={appTheme('light', false)}>
+      <ThemeProvider theme={appTheme('light')}>
         <NavigatorHost>
           <TabbedHome />
         </NavigatorHost>

@@ -2,43 +2,15 @@ import Box from '@mui/material/Box';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { usePageRoute, useTopPageRouteId } from './navigator';
 import { appColors } from './theme';
+import type { SnackBarClosedReason, SnackBarHandle, SnackBarOptions, SnackBarViewProps } from './snack-bar-types';
+
+export type { SnackBarAction, SnackBarClosedReason, SnackBarHandle, SnackBarOptions, SnackBarViewProps } from './snack-bar-types';
 
 /** The background of snack bars that report a failure the user must notice (red, shade 700). */
 export const failureRed = appColors.red700;
 
 /** How long a snack bar stays unless told otherwise. */
 export const defaultSnackBarDurationMs = 4000;
-
-export interface SnackBarAction {
-  label: string;
-  onPressed: () => void;
-}
-
-export interface SnackBarOptions {
-  background?: string;
-  durationMs?: number;
-  /** Pressing it hides the snack bar, then runs `onPressed`. */
-  action?: SnackBarAction;
-  /** Stays past its display time until hidden or its action is pressed. */
-  persistent?: boolean;
-}
-
-export type SnackBarClosedReason = 'timeout' | 'hide' | 'action';
-
-export interface SnackBarHandle {
-  /** Completes when the snack bar is gone (also when it was still waiting in the queue). */
-  readonly closed: Promise<SnackBarClosedReason>;
-  close(): void;
-}
-
-export interface SnackBarViewProps {
-  content: string | ReactElement;
-  options: SnackBarOptions;
-  /** Hides the snack bar; the view then runs the action's `onPressed`. */
-  onAction: () => void;
-  /** Room to keep free below the snack bar (the visible page's bottom bar). */
-  bottomInset: number;
-}
 
 interface SnackBarEntry {
   readonly id: number;
@@ -106,6 +78,11 @@ export function hideCurrentSnackBar(): void {
 export function errorText(error: unknown): string {
   const text = String(error);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+/** The bare text of a failure, without any prefix naming its kind (members, profiles, chat, administration). */
+export function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function subscribe(listener: () => void): () => void {

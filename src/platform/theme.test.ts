@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { darkSeedScheme, lightSeedScheme } from './theme-schemes';
 import { computeSeedScheme } from './theme-seed';
+import { hindiToolkitTexts, loadHindiAppText } from '../services/texts/app-text-dictionary';
 import { appTheme } from './theme';
 
 describe('app themes', () => {
@@ -13,7 +14,7 @@ describe('app themes', () => {
     ['light', '#D32F2F'],
     ['dark', '#EF5350'],
   ] as const)('%s: primary %s over the generated scheme, button labels as written in 16-point text', (brightness, primary) => {
-    const theme = appTheme(brightness, false);
+    const theme = appTheme(brightness);
     const generated = brightness === 'dark' ? darkSeedScheme : lightSeedScheme;
     expect(theme.palette.mode).toBe(brightness);
     expect(theme.palette.primary.main).toBe(primary);
@@ -26,14 +27,15 @@ describe('app themes', () => {
   });
 
   it('dark: outlined buttons, cards and text fields take the scheme colours', () => {
-    const { scheme, components } = appTheme('dark', false);
+    const { scheme, components } = appTheme('dark');
     expect(components?.MuiButton?.styleOverrides?.outlined).toMatchObject({ borderColor: scheme.outline });
     expect(components?.MuiCard?.styleOverrides?.root).toMatchObject({ borderRadius: 12, border: `1px solid ${scheme.outlineVariant}` });
     expect(JSON.stringify(components?.MuiOutlinedInput?.styleOverrides?.root)).toContain(`"borderColor":"${scheme.primary}","borderWidth":1.5`);
   });
 
-  it('gives the toolkit its Hindi texts when Hindi is chosen', () => {
-    expect(appTheme('light', true).components?.MuiPagination).toBeDefined();
-    expect(appTheme('light', false).components?.MuiPagination).toBeUndefined();
+  it('gives the toolkit its Hindi texts once they come with the Hindi app texts', async () => {
+    await loadHindiAppText();
+    expect(appTheme('light', hindiToolkitTexts()).components?.MuiPagination).toBeDefined();
+    expect(appTheme('light').components?.MuiPagination).toBeUndefined();
   });
 });

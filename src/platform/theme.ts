@@ -1,5 +1,6 @@
-import { hiIN } from '@mui/material/locale';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { reducedMotionQuery } from './motion';
+import { menuTapShield } from './navigator';
 import { darkSeedScheme, lightSeedScheme } from './theme-schemes';
 import type { AppColorScheme } from './theme-seed';
 
@@ -9,6 +10,8 @@ export type { AppColorScheme } from './theme-seed';
 export const appColors = {
   /** The seed of both schemes and the app's red: Material red, shade 700. */
   red700: '#D32F2F',
+  /** Material red, shade 600: count badges. */
+  red600: '#E53935',
   /** Material red, shade 400: the dark theme's primary colour. */
   red400: '#EF5350',
   /** Material grey, shade 500: secondary lines on fixed backgrounds. */
@@ -33,7 +36,7 @@ const fontFamily = ['Roboto', '"Noto Sans Devanagari"', '"Helvetica Neue"', 'Ari
 export const themeChangingClass = 'theme-changing';
 export const themeChangeMs = 200;
 
-function buildTheme(brightness: Brightness, hindi: boolean): Theme {
+function buildTheme(brightness: Brightness, toolkitTexts: object | null): Theme {
   const dark = brightness === 'dark';
   const scheme: AppColorScheme = { ...(dark ? darkSeedScheme : lightSeedScheme), primary: dark ? appColors.red400 : appColors.red700 };
   const changing = `html.${themeChangingClass}`;
@@ -42,6 +45,8 @@ function buildTheme(brightness: Brightness, hindi: boolean): Theme {
     .join(', ');
   const options = {
     scheme,
+    // The toolkit's own transitions (dialogs, menus, ripples, spinners) follow the system setting.
+    motion: { reducedMotion: 'system' as const },
     palette: {
       mode: brightness,
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
@@ -86,8 +91,21 @@ function buildTheme(brightness: Brightness, hindi: boolean): Theme {
           [`${changing}, ${changing} *, ${changing} *::before, ${changing} *::after`]: {
             transition: `${colourTransition} !important`,
           },
+          // Under reduced motion every transition and animation ends at once, whoever started it.
+          [`@media ${reducedMotionQuery}`]: {
+            '*, *::before, *::after': {
+              animationDuration: '0s !important',
+              animationDelay: '0s !important',
+              transitionDuration: '0s !important',
+              transitionDelay: '0s !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
         },
       },
+      // A bare button's text takes the app's faces too (the browser gives buttons its own font, which has
+      // no Devanagari).
+      MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
       // No elevation overlay on dark surfaces: elevation is shadow only, as in the toolkit.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiButton: {
@@ -157,23 +175,29 @@ function buildTheme(brightness: Brightness, hindi: boolean): Theme {
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh } },
       },
+      // A tap that closes a menu never reaches what lies under it (the second tap of a double tap).
+      MuiMenu: { defaultProps: { slotProps: { transition: menuTapShield } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' as const },
         styleOverrides: { root: { backgroundColor: scheme.surface, color: scheme.onSurface } },
       },
     },
   };
-  return hindi ? createTheme(options, hiIN) : createTheme(options);
+  return toolkitTexts ? createTheme(options, toolkitTexts) : createTheme(options);
 }
 
 const themes = new Map<string, Theme>();
 
-/** The app's theme for a brightness, with the toolkit's own texts in Hindi or English; built once each. */
-export function appTheme(brightness: Brightness, hindi: boolean): Theme {
-  const key = `${brightness}-${hindi}`;
+/**
+ * The app's theme for a brightness, with the toolkit's own texts: English, or the Hindi texts given
+ * (they come with the app's own Hindi texts, since their module builds number formats when it is
+ * evaluated, which would cost the first screen a tenth of a second); built once each.
+ */
+export function appTheme(brightness: Brightness, toolkitTexts: object | null = null): Theme {
+  const key = `${brightness}-${toolkitTexts ? 'hi' : 'en'}`;
   let theme = themes.get(key);
   if (!theme) {
-    theme = buildTheme(brightness, hindi);
+    theme = buildTheme(brightness, toolkitTexts);
     themes.set(key, theme);
   }
   return theme;

@@ -136,6 +136,25 @@ export function loadAdIntoSlot(slotKey: string): void {
     );
 }
 
+/**
+ * Ends the slots whose keys `which` picks: their ads are disposed and their kept state goes, and an
+ * ad still on its way is disposed when it comes. A page's slot ends with the page; the endless feed
+ * ends those of cycles far from what is shown.
+ */
+export function disposeAdSlots(which: (slotKey: string) => boolean): void {
+  for (const [key, slot] of slots) {
+    if (!which(key)) continue;
+    slot.get().ad?.dispose();
+    slot.set(emptySlot);
+    slots.delete(key);
+  }
+}
+
+/** How many slots are kept; for tests. */
+export function keptAdSlotCount(): number {
+  return slots.size;
+}
+
 /** Tests start from a fresh process. */
 export function resetAdMobServiceForTests(options: { unitId?: string | null } = {}): void {
   for (const slot of slots.values()) slot.get().ad?.dispose();

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences, memoryPreferenceBackend, typedPreferenceStore } from '../platform/preferences';
-import * as AppLanguageController from '../services/app-language';
-import { saveAppLanguage } from '../services/app-language';
+import * as AppLanguageController from '../services/shell/app-language';
+import { saveAppLanguage } from '../services/shell/app-language';
 import { Text } from './app-text';
 
 beforeEach(() => {

@@ -2,8 +2,8 @@ import type { ElementType } from 'react';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
-import * as AppLanguageController from '../services/app-language';
-import { localizedAppText } from '../services/app-text';
+import * as AppLanguageController from '../services/shell/app-language';
+import { localizedAppText } from '../services/texts/app-text';
 
 export type TextProps = Omit<TypographyProps, 'children' | 'translate'> & {
   /** The text; null or absent shows an empty string. `text` wins over `children`. */

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import dayjs from 'dayjs';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { afterEach, describe, expect, it } from 'vitest';
-import * as AppLanguageController from '../services/app-language';
+import * as AppLanguageController from '../services/shell/app-language';
 import { DatePickerLocalization } from './date-picker-localization';
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import type { ReactNode } from 'react';
 import { hiINPickers } from '../platform/date-picker-texts';
-import * as AppLanguageController from '../services/app-language';
+import * as AppLanguageController from '../services/shell/app-language';
 
 /**
  * Gives the date and time pickers below it the app's language: their own texts, and month and day

@@ -134,4 +134,26 @@ describe('NativeFeedAd', () => {
     await frames();
     expect(AdMobService.adSlot('unfilled').get()).toMatchObject({ ad: null, loaded: false, loading: false });
   });
+
+  it('ends a page’s slot with the page: its ad is disposed, one still on its way too', async () => {
+    AdMobService.adsAllowed.set(true);
+    const shown = memoryNativeAd('On the page');
+    ads.nextAd = shown;
+    const page = render(<NativeFeedAd compact={false} slotKey="post-detail-ad-5" disposeOnUnmount />);
+    await frames();
+    expect(screen.getByText('On the page')).toBeInTheDocument();
+    page.unmount();
+    expect(shown.disposed).toBe(true);
+    expect(AdMobService.keptAdSlotCount()).toBe(0);
+
+    ads.nextAd = undefined;
+    const again = render(<NativeFeedAd compact={false} slotKey="post-detail-ad-6" disposeOnUnmount />);
+    await frames();
+    expect(ads.pending).toHaveLength(1);
+    again.unmount();
+    const late = memoryNativeAd('Late');
+    await act(async () => ads.answerLoads(late));
+    expect(late.disposed).toBe(true);
+    expect(AdMobService.keptAdSlotCount()).toBe(0);
+  });
 });

@@ -10,10 +10,12 @@ export interface NativeFeedAdProps {
   compact: boolean;
   /** The slot's own key in its list; its ad is kept under it while the slot is scrolled away. */
   slotKey: string;
+  /** The slot ends with the widget (a page's slot), instead of being kept for its list to show again. */
+  disposeOnUnmount?: boolean;
 }
 
 /** One ad slot between feed items: empty (taking no space) unless an allowed ad has loaded. */
-export function NativeFeedAd({ compact, slotKey }: NativeFeedAdProps) {
+export function NativeFeedAd({ compact, slotKey, disposeOnUnmount = false }: NativeFeedAdProps) {
   const slot = useStore(AdMobService.adSlot(slotKey));
   const allowed = useStore(AdMobService.adsAllowed);
 
@@ -21,8 +23,11 @@ export function NativeFeedAd({ compact, slotKey }: NativeFeedAdProps) {
     AdMobService.markAdLoadScheduled(slotKey);
     // After this frame, as a slot's first build does.
     const frame = requestAnimationFrame(() => AdMobService.loadAdIntoSlot(slotKey));
-    return () => cancelAnimationFrame(frame);
-  }, [slotKey]);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (disposeOnUnmount) AdMobService.disposeAdSlots((key) => key === slotKey);
+    };
+  }, [slotKey, disposeOnUnmount]);
 
   useEffect(() => {
     if (allowed) AdMobService.loadAdIntoSlot(slotKey);

@@ -1,9 +1,10 @@
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { localizedAppText } from '../services/app-text';
+import { localizedAppText } from '../services/texts/app-text';
 import { Text } from './app-text';
 
 export interface PageAppBarProps {
@@ -12,10 +13,12 @@ export interface PageAppBarProps {
   translate?: boolean;
   /** The back arrow's action; no arrow without one. */
   onBack?: () => void;
+  /** Buttons at the bar's end. */
+  actions?: ReactNode;
 }
 
 /** The title bar of a pushed page, with its back arrow. */
-export function PageAppBar({ title, translate = true, onBack }: PageAppBarProps) {
+export function PageAppBar({ title, translate = true, onBack, actions }: PageAppBarProps) {
   return (
     <AppBar position="sticky" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
       <Toolbar sx={{ gap: 1 }}>
@@ -27,6 +30,7 @@ export function PageAppBar({ title, translate = true, onBack }: PageAppBarProps)
           </Tooltip>
         )}
         <Text text={title} translate={translate} component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 400, flex: 1 }} noWrap />
+        {actions}
       </Toolbar>
     </AppBar>
   );

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryAppFiles } from '../platform/app-files';
 import { memoryMediaPlayback } from '../platform/media-player';
 import { installPreferences, memoryPreferenceBackend, typedPreferenceStore, type PreferenceStore } from '../platform/preferences';
-import { StartupSplashRun, type SplashRecord } from '../services/startup-splash';
+import { StartupSplashRun, type SplashRecord } from '../services/splash/startup-splash';
 import { StartupSplashGate } from './startup-splash-gate';
 
 let store: PreferenceStore;

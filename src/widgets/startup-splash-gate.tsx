@@ -3,8 +3,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useStore } from '@nanostores/react';
 import { atom } from 'nanostores';
-import { StartupSplashRun, waitingView, type SplashView } from '../services/startup-splash';
+import { StartupSplashRun, waitingView, type SplashView } from '../services/splash/startup-splash';
 import type { VideoPlayer } from '../platform/media-player';
+import { localizedAppText } from '../services/texts/app-text';
 
 const notStarted = atom<SplashView>(waitingView);
 
@@ -51,7 +52,7 @@ function SplashProgress({ durationMs, runKey }: { durationMs: number; runKey: nu
         bgcolor: 'rgba(255, 255, 255, 0.35)',
       }}
       role="progressbar"
-      aria-label="Splash progress"
+      aria-label={localizedAppText('Splash progress')}
     >
       <Box
         key={runKey}
@@ -111,7 +112,7 @@ export function StartupSplashGate({ children, run: givenRun }: { children: React
   if (!view.ready) {
     return (
       <Box sx={fullScreen} data-testid="startup-splash-waiting">
-        <CircularProgress sx={{ color: '#fff' }} aria-label="Loading" />
+        <CircularProgress sx={{ color: '#fff' }} aria-label={localizedAppText('Loading')} />
       </Box>
     );
   }

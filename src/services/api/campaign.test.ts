@@ -2,12 +2,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as ApiService from '.';
 import { preferences } from '../../platform/preferences';
-import { fakeFetch, freshPreferences, startTestSite, type TestSite } from './endpoint-site.test-kit';
+import { fakeFetch, freshPreferences, startLocalSite, type LocalSite } from './local-site.test-kit';
 
-let t: TestSite;
+let t: LocalSite;
 
 beforeAll(async () => {
-  t = await startTestSite();
+  t = await startLocalSite('api-campaign');
 });
 
 afterAll(() => t.close());
@@ -18,7 +18,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('fetchCampaignConfig', () => {
   it('lays the site’s configuration over the defaults, anonymously, and answers the fresh copy without asking again', async () => {
-    const { requests, result } = await t.received(() => ApiService.fetchCampaignConfig());
+    const { requests, result } = await t.record(() => ApiService.fetchCampaignConfig());
     expect(requests).toEqual([{ method: 'GET', path: '/wp-json/custom/v1/campaign-config', query: [], headers: [], body: undefined }]);
     expect(result).toEqual({
       ...ApiService.defaultCampaignConfig,
@@ -26,7 +26,7 @@ describe('fetchCampaignConfig', () => {
       campaign_message: 'Har ghar tak seva, har gaon tak pragati. Aaiye, saath chalein.',
     });
     expect(await (await preferences()).getString('offline_cache_campaign_config')).not.toBeNull();
-    const again = await t.received(() => ApiService.fetchCampaignConfig());
+    const again = await t.record(() => ApiService.fetchCampaignConfig());
     expect(again.requests).toEqual([]);
     expect(again.result).toEqual(result);
   });

@@ -12,6 +12,8 @@ import {
   jsonHeaders,
   placeholderJsonHeaders,
   bearerJsonHeaders,
+  bearerHeaders,
+  requireObject,
   recordsOf,
   requireList,
   type JsonRecord,
@@ -113,5 +115,93 @@ export async function markChatMessageDelivered(deviceToken: string, messageId: n
     json: { message_id: messageId, device_token: deviceToken },
     success: OK_ONLY,
     fallback: 'Could not update chat delivery status.',
+  });
+}
+
+// Writes of a conversation. Those that carry the token in the body send the fixed placeholder authorization.
+
+/** The peer's typing state, presence, e-mail and whether the user blocked them. */
+export async function fetchChatTyping(idToken: string, peer: number): Promise<JsonRecord> {
+  return apiRequest({
+    uri: customUri(`/chat/typing/${peer}`),
+    headers: buildChatHeaders(idToken),
+    fallback: 'Could not load chat status.',
+    result: (body) => requireObject(body, 'Invalid chat typing status response.'),
+  });
+}
+
+export async function setChatTyping(request: { idToken: string; peer: number; isTyping: boolean }): Promise<void> {
+  await apiRequest({
+    method: 'POST',
+    uri: customUri(`/chat/typing/${request.peer}`),
+    headers: placeholderJsonHeaders(),
+    json: { id_token: request.idToken, is_typing: request.isTyping },
+    success: OK_OR_CREATED,
+    fallback: 'Could not update typing status.',
+  });
+}
+
+/** Marks everything the peer sent so far as read. */
+export async function markChatRead(idToken: string, peer: number): Promise<void> {
+  await apiRequest({
+    method: 'POST',
+    uri: customUri(`/chat/messages/${peer}/read`),
+    headers: placeholderJsonHeaders(),
+    json: { id_token: idToken },
+    fallback: 'Could not update chat read status.',
+  });
+}
+
+/** Sends a message; answers the stored record. */
+export async function sendChatMessage(request: { idToken: string; text: string; peer: number }): Promise<JsonRecord> {
+  return apiRequest({
+    method: 'POST',
+    uri: customUri(`/chat/messages/${request.peer}`),
+    headers: bearerJsonHeaders(request.idToken),
+    json: { message: request.text, id_token: request.idToken },
+    success: OK_OR_CREATED,
+    fallback: 'Could not send message.',
+    result: (body) => requireObject(body, 'Invalid sent message response.'),
+  });
+}
+
+export async function editChatMessage(request: { idToken: string; text: string; messageId: number }): Promise<JsonRecord> {
+  return apiRequest({
+    method: 'PUT',
+    uri: customUri(`/chat/message/${request.messageId}`),
+    headers: bearerJsonHeaders(request.idToken),
+    json: { message: request.text },
+    fallback: 'Could not edit message.',
+    result: (body) => requireObject(body, 'Invalid edited message response.'),
+  });
+}
+
+export async function deleteChatMessage(idToken: string, messageId: number): Promise<void> {
+  await apiRequest({
+    method: 'DELETE',
+    uri: customUri(`/chat/message/${messageId}`),
+    headers: bearerHeaders(idToken),
+    fallback: 'Could not delete message.',
+  });
+}
+
+/** Removes the conversation from the user's own list; the peer keeps theirs. */
+export async function deleteChatConversation(idToken: string, peer: number): Promise<void> {
+  await apiRequest({
+    method: 'DELETE',
+    uri: customUri(`/chat/conversations/${peer}`),
+    headers: placeholderJsonHeaders(),
+    json: { id_token: idToken },
+    fallback: 'Could not delete the chat from your list.',
+  });
+}
+
+export async function setChatBlocked(request: { blocked: boolean; idToken: string; peer: number }): Promise<void> {
+  await apiRequest({
+    method: request.blocked ? 'POST' : 'DELETE',
+    uri: customUri(`/chat/block/${request.peer}`),
+    headers: placeholderJsonHeaders(),
+    json: { id_token: request.idToken },
+    fallback: 'Could not update block status.',
   });
 }

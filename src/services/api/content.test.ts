@@ -2,9 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as ApiService from '.';
 import { preferences } from '../../platform/preferences';
-import { fakeFetch, freshPreferences, startTestSite, type TestSite } from './endpoint-site.test-kit';
+import { fakeFetch, freshPreferences, startLocalSite, type LocalSite } from './local-site.test-kit';
 
-let t: TestSite;
+let t: LocalSite;
 let member: string;
 /** The community category ids in the order the feeds exclude them. */
 let communityIds: number[];
@@ -13,7 +13,7 @@ let meetingIds: number[];
 const LATEST = '/wp-json/custom/v1/app-latest-posts';
 
 beforeAll(async () => {
-  t = await startTestSite();
+  t = await startLocalSite('api-content');
   member = await t.token('demo-member');
   const idOf = (slug: string) => (t.site.context.db.prepare('SELECT id FROM categories WHERE slug = ?').get(slug) as { id: number }).id;
   meetingIds = [idOf('public-meeting')];
@@ -41,7 +41,7 @@ function inCategories(post: ApiService.PostRecord, ids: number[]): boolean {
 
 describe('content requests against the site', () => {
   it('reads the latest posts signed out: the exact request, 100 posts without community posts, the page count', async () => {
-    const { requests, result, error } = await t.received(() => ApiService.fetchLatestPosts({ forceRefresh: false, idToken: null }));
+    const { requests, result, error } = await t.record(() => ApiService.fetchLatestPosts({ forceRefresh: false, idToken: null }));
     expect(error).toBeUndefined();
     const latest = requests.filter((r) => r.path === LATEST);
     expect(latest).toHaveLength(1);
@@ -69,7 +69,7 @@ describe('content requests against the site', () => {
 
   it('asks for newer posts signed in: both identity headers, after, a refresh stamp, under the account scope', async () => {
     const after = new Date(Date.now() - 2 * 3_600_000).toISOString();
-    const { requests, result } = await t.received(() => ApiService.fetchLatestPosts({ forceRefresh: true, idToken: member, after }));
+    const { requests, result } = await t.record(() => ApiService.fetchLatestPosts({ forceRefresh: true, idToken: member, after }));
     const [request] = requests.filter((r) => r.path === LATEST);
     expect(request.headers).toEqual([
       ['Authorization', `Bearer ${member}`],
@@ -106,9 +106,9 @@ describe('content requests against the site', () => {
   });
 
   it('reads the site categories and the composer categories', async () => {
-    const categories = await t.received(() => ApiService.fetchCategories());
+    const categories = await t.record(() => ApiService.fetchCategories());
     expect(categories.requests.map((r) => [r.path, r.query, r.headers])).toEqual([['/wp-json/wp/v2/categories', [['per_page', '100']], []]]);
-    const composer = await t.received(() => ApiService.fetchPostCategories());
+    const composer = await t.record(() => ApiService.fetchPostCategories());
     expect(composer.requests.map((r) => [r.path, r.query, r.headers])).toEqual([
       ['/wp-json/wp/v2/categories', [['per_page', '100'], ['hide_empty', 'false']], []],
     ]);
@@ -118,7 +118,7 @@ describe('content requests against the site', () => {
   });
 
   it('reads the member stories of the last 24 hours from the core posts read', async () => {
-    const { requests, result } = await t.received(() => ApiService.fetchMemberStories(false));
+    const { requests, result } = await t.record(() => ApiService.fetchMemberStories(false));
     const [request] = requests.filter((r) => r.path === '/wp-json/wp/v2/posts');
     expect(request).toMatchObject({
       method: 'GET',
@@ -154,7 +154,7 @@ describe('content requests against the site', () => {
   });
 
   it('reads one community category with the dual headers, in the site order', async () => {
-    const { requests, result } = await t.received(() =>
+    const { requests, result } = await t.record(() =>
       ApiService.fetchCategoryPosts({ categoryKey: 'meeting', forceRefresh: false, idToken: member }),
     );
     const [request] = requests.filter((r) => r.path === '/wp-json/custom/v1/app-category-posts');
@@ -177,7 +177,7 @@ describe('content requests against the site', () => {
 
   it('reads one post by id with its embedded records', async () => {
     const id = (t.site.context.db.prepare("SELECT id FROM posts WHERE status = 'publish' ORDER BY id LIMIT 1").get() as { id: number }).id;
-    const { requests, result } = await t.received(() => ApiService.fetchWordPressPost(id));
+    const { requests, result } = await t.record(() => ApiService.fetchWordPressPost(id));
     expect(requests.map((r) => [r.method, r.path, r.query, r.headers])).toEqual([['GET', `/wp-json/wp/v2/posts/${id}`, [['_embed', '1']], []]]);
     expect((result as ApiService.PostRecord)['id']).toBe(id);
     expect((result as ApiService.PostRecord)['_embedded']).toBeDefined();
@@ -186,8 +186,8 @@ describe('content requests against the site', () => {
 
 describe('refusals by the site', () => {
   it.each([
-    ['latest posts with a refused token', async () => ApiService.fetchLatestPosts({ forceRefresh: false, idToken: await t.tamperedToken('demo-member') }), 'Request failed (401).'],
-    ['category posts with a refused token', async () => ApiService.fetchCategoryPosts({ categoryKey: 'protest', forceRefresh: true, idToken: await t.tamperedToken('demo-member') }), 'Request failed (401).'],
+    ['latest posts with a refused token', async () => ApiService.fetchLatestPosts({ forceRefresh: false, idToken: t.tampered(t.member.token) }), 'Request failed (401).'],
+    ['category posts with a refused token', async () => ApiService.fetchCategoryPosts({ categoryKey: 'protest', forceRefresh: true, idToken: t.tampered(t.member.token) }), 'Request failed (401).'],
     ['an unknown post', async () => ApiService.fetchWordPressPost(987654), 'Request failed (404).'],
   ])('%s fails with the cache failure when nothing is stored', async (_name, call, message) => {
     const failure = await call().catch((e: unknown) => e);
@@ -197,7 +197,7 @@ describe('refusals by the site', () => {
 
   it('answers a refused latest-posts read from the stored page of the same account', async () => {
     const stored = await ApiService.fetchLatestPosts({ forceRefresh: false, idToken: member });
-    const tampered = await t.tamperedToken('demo-member');
+    const tampered = t.tampered(t.member.token);
     expect(ApiService.cacheUserScope(tampered)).toBe(ApiService.cacheUserScope(member));
     const page = await ApiService.fetchLatestPosts({ forceRefresh: true, idToken: tampered });
     expect(page.posts.map((p) => p['id'])).toEqual(stored.posts.map((p) => p['id']));
@@ -210,7 +210,7 @@ describe('argument checks', () => {
     ['a post id of 0', () => ApiService.fetchWordPressPost(0), 'Invalid argument (postId): 0'],
     ['an unknown category key', () => ApiService.fetchCategoryPosts({ categoryKey: 'rally', forceRefresh: false }), 'Invalid argument (categoryKey): Unknown post category: "rally"'],
   ])('%s fails before anything is sent', async (_name, call, text) => {
-    const { requests, error } = await t.received(call);
+    const { requests, error } = await t.record<unknown>(call);
     expect(error).toBeInstanceOf(ApiService.ArgumentFailure);
     expect(String(error)).toBe(text);
     expect(requests).toEqual([]);

@@ -221,13 +221,16 @@ export async function fetchCategoryPosts(options: {
 // ---------------------------------------------------------------------------------------------------
 // Single posts
 
-/** A website post with its embedded author and media (core `/posts/` + id), through the response cache. */
-export async function fetchWordPressPost(postId: number): Promise<PostRecord> {
+/**
+ * A website post with its embedded author and media (core `/posts/` + id), through the response cache.
+ * `forceRefresh` asks the site again even after a failed read (the user's Retry).
+ */
+export async function fetchWordPressPost(postId: number, options: { forceRefresh?: boolean } = {}): Promise<PostRecord> {
   if (!Number.isSafeInteger(postId) || postId < 1) throw new ArgumentFailure('', { name: 'postId', value: postId });
   return apiRequest({
     uri: coreUri(`/posts/${postId}`, { _embed: '1' }),
     headers: noHeaders(),
-    send: viaResponseCache(),
+    send: viaResponseCache({ forceRefresh: options.forceRefresh ?? false }),
     fallback: 'Could not load this post.',
     result: (body) => requireObject(body, 'Invalid post response.'),
   });

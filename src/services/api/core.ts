@@ -1,6 +1,8 @@
 // The website client's common ground: where the site is, the header sets, how a request is sent and
 // checked, how an error answer becomes a message, and the failure kinds every operation throws.
 
+import { FormatFailure } from '../../platform/errors';
+
 // ---------------------------------------------------------------------------------------------------
 // Failures
 
@@ -52,16 +54,8 @@ export class TransportFailure extends Error {
   }
 }
 
-/** A success answer of the wrong shape, or a body that is not JSON. Text: "FormatException: " + message. */
-export class FormatFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatFailure';
-  }
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+// A success answer of the wrong shape, or a body that is not JSON; the platform's decoders throw it too.
+export { FormatFailure };
 
 /**
  * An argument out of range, found before anything is sent. Text as the toolkit writes it:
@@ -581,10 +575,14 @@ export function intFromText(value: unknown): number | null {
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** A multipart body: text fields in order and at most one file part (sent without a content type of its own). */
+/**
+ * A multipart body: text fields in order and at most one file part, bytes in memory or a picked file
+ * (`Blob`); the part is sent without a content type of its own, so the platform's default for binary
+ * data applies.
+ */
 export interface MultipartBody {
   fields: Readonly<Record<string, string>>;
-  file?: { field: string; fileName: string; bytes: Uint8Array };
+  file?: { field: string; fileName: string; bytes: Uint8Array | Blob };
 }
 
 /** What `sendHttp` sends. */
@@ -665,10 +663,20 @@ function hasHeader(headers: Readonly<HeaderMap>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === lower);
 }
 
+/** A file's name without any folder in front of it: the site gets a name, never a path. */
+export function baseFileName(name: string): string {
+  return name.replace(/^.*[\\/]/, '');
+}
+
 function multipartFormData(body: MultipartBody): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(body.fields)) form.append(name, value);
-  if (body.file) form.append(body.file.field, new Blob([body.file.bytes as BlobPart]), body.file.fileName);
+  if (body.file) {
+    const { bytes } = body.file;
+    // A picked file carries its own type; the part goes without one.
+    const blob = bytes instanceof Blob ? (bytes.type === '' ? bytes : bytes.slice(0, bytes.size, '')) : new Blob([bytes as BlobPart]);
+    form.append(body.file.field, blob, baseFileName(body.file.fileName));
+  }
   return form;
 }
 

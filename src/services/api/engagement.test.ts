@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as ApiService from '.';
-import { fakeFetch, freshPreferences, startTestSite, type TestSite } from './endpoint-site.test-kit';
+import { fakeFetch, freshPreferences, startLocalSite, type LocalSite } from './local-site.test-kit';
 
-let t: TestSite;
+let t: LocalSite;
 let member: string;
 let supporter: string;
 let userIds: Record<string, number>;
 
 beforeAll(async () => {
-  t = await startTestSite();
+  t = await startLocalSite('api-engagement');
   member = await t.token('demo-member');
   supporter = await t.token('demo-supporter');
   userIds = {};
@@ -59,7 +59,7 @@ describe('engagement requests against the site', () => {
   it('reads the record signed in, recording a view and focusing a comment', async () => {
     const id = freshPostId();
     const focus = addComment(id, 'demo-supporter', 'First!');
-    const { requests, result } = await t.received(() =>
+    const { requests, result } = await t.record(() =>
       ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: true, focusCommentId: focus }),
     );
     expect(requests).toEqual([
@@ -80,14 +80,14 @@ describe('engagement requests against the site', () => {
 
   it('reads the record anonymously without recording a view', async () => {
     const id = freshPostId();
-    const { requests } = await t.received(() => ApiService.fetchPostEngagement({ postId: id, recordView: false }));
+    const { requests } = await t.record(() => ApiService.fetchPostEngagement({ postId: id, recordView: false }));
     expect(requests.map((r) => [r.query, r.headers])).toEqual([[[['record_view', '0']], []]]);
     expect(views(id)).toBe(0);
   });
 
   it('counts a share anonymously', async () => {
     const id = freshPostId();
-    const { requests, result } = await t.received(() => ApiService.recordPostShare(id));
+    const { requests, result } = await t.record(() => ApiService.recordPostShare(id));
     expect(requests).toEqual([{ method: 'POST', path: path(id), query: [], headers: [['Content-Type', 'application/json']], body: { action: 'share' } }]);
     expect(result).toMatchObject({ share_count: 1 });
     expect((await ApiService.recordPostShare(id))['share_count']).toBe(2);
@@ -105,7 +105,8 @@ describe('engagement requests against the site', () => {
       expect(commentsOf(answer).map((c) => c['id'])).toContain(blockedComment);
       const shown = ApiService.withShareCount(current, answer);
       expect(shown).toEqual({ ...current, share_count: 1 });
-      expect(ApiService.withShareCount(null, answer)).toBe(answer);
+      // Without a record of its own a screen has nothing to take the count into: never the answer whole.
+      expect(ApiService.withShareCount(null, answer)).toBeNull();
     } finally {
       db().prepare('DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?').run(userIds['demo-member'], userIds['demo-supporter-2']);
     }
@@ -113,7 +114,7 @@ describe('engagement requests against the site', () => {
 
   it('toggles a like with the same action', async () => {
     const id = freshPostId();
-    const { requests, result } = await t.received(() => ApiService.updatePostEngagement({ action: 'like', idToken: member, postId: id }));
+    const { requests, result } = await t.record(() => ApiService.updatePostEngagement({ action: 'like', idToken: member, postId: id }));
     expect(requests).toEqual([
       {
         method: 'POST',
@@ -133,7 +134,7 @@ describe('engagement requests against the site', () => {
   it('posts a reply with its parent and likes a comment, each body in its order', async () => {
     const id = freshPostId();
     const parent = addComment(id, 'demo-supporter', 'When does the camp start?');
-    const reply = await t.received(() =>
+    const reply = await t.record(() =>
       ApiService.updatePostEngagement({ action: 'comment', idToken: member, postId: id, comment: 'At ten.', parentCommentId: parent, commentId: 99 }),
     );
     expect(Object.entries(reply.requests[0].body as object)).toEqual([
@@ -144,7 +145,7 @@ describe('engagement requests against the site', () => {
     const answer = commentsOf(reply.result).find((c) => c['comment'] === 'At ten.')!;
     expect(answer).toMatchObject({ parent_comment_id: parent, user_id: userIds['demo-member'] });
 
-    const like = await t.received(() => ApiService.updatePostEngagement({ action: 'comment_like', idToken: member, postId: id, commentId: parent, comment: 'ignored' }));
+    const like = await t.record(() => ApiService.updatePostEngagement({ action: 'comment_like', idToken: member, postId: id, commentId: parent, comment: 'ignored' }));
     expect(Object.entries(like.requests[0].body as object)).toEqual([
       ['action', 'comment_like'],
       ['comment_id', parent],
@@ -156,7 +157,7 @@ describe('engagement requests against the site', () => {
     const id = freshPostId();
     const own = addComment(id, 'demo-member', 'Wrong ward, sorry.');
     const answer = addComment(id, 'demo-supporter', 'No problem.', own);
-    const { requests, result } = await t.received(() => ApiService.deletePostComment({ commentId: own, idToken: member, postId: id }));
+    const { requests, result } = await t.record(() => ApiService.deletePostComment({ commentId: own, idToken: member, postId: id }));
     expect(requests).toEqual([
       { method: 'DELETE', path: path(id), query: [['comment_id', String(own)]], headers: [['Authorization', `Bearer ${member}`]], body: undefined },
     ]);
@@ -179,7 +180,7 @@ describe('comment deletion by an administrator', () => {
 
 describe('refusals by the site', () => {
   it.each<[string, () => Promise<unknown>, string]>([
-    ['a like with a refused token', async () => ApiService.updatePostEngagement({ action: 'like', idToken: await t.tamperedToken('demo-member'), postId: freshPostId() }), 'Token signature is invalid.'],
+    ['a like with a refused token', async () => ApiService.updatePostEngagement({ action: 'like', idToken: t.tampered(t.member.token), postId: freshPostId() }), 'Token signature is invalid.'],
     [
       'deleting another user’s comment',
       async () => {
@@ -200,7 +201,7 @@ describe('refusals by the site', () => {
   it('answers a refused read from the stored copy', async () => {
     const id = freshPostId();
     const stored = await ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: false });
-    const tampered = await t.tamperedToken('demo-member');
+    const tampered = t.tampered(t.member.token);
     // The same account scope, so the same entry; the site refuses the token.
     const again = await ApiService.fetchPostEngagement({ idToken: tampered, postId: id, recordView: false, forceRefresh: true });
     expect(again).toEqual(stored);
@@ -211,10 +212,10 @@ describe('stored engagement answers', () => {
   it('answers a fresh stored copy without asking the site, so no second view is recorded; forced reads always ask', async () => {
     const id = freshPostId();
     await ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: true });
-    const cached = await t.received(() => ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: true }));
+    const cached = await t.record(() => ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: true }));
     expect(cached.requests).toEqual([]);
     expect(views(id)).toBe(1);
-    const forced = await t.received(() => ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: true, forceRefresh: true }));
+    const forced = await t.record(() => ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: true, forceRefresh: true }));
     expect(forced.requests).toHaveLength(1);
     expect(views(id)).toBe(2);
   });
@@ -228,7 +229,7 @@ describe('stored engagement answers', () => {
     await ApiService.updatePostEngagement({ action: 'like', idToken: member, postId: id });
     await ApiService.updatePostEngagement({ action: 'comment', idToken: member, postId: id, comment: 'Reply', parentCommentId: parent });
 
-    const reads = await t.received(async () => [
+    const reads = await t.record(async () => [
       await ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: true }),
       await ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: false, focusCommentId: parent }),
     ]);
@@ -238,7 +239,7 @@ describe('stored engagement answers', () => {
     }
     expect(views(id)).toBe(1);
     // Another account's copy holds that account's own likes: it is read again from the site.
-    const other = await t.received(() => ApiService.fetchPostEngagement({ idToken: supporter, postId: id, recordView: false }));
+    const other = await t.record(() => ApiService.fetchPostEngagement({ idToken: supporter, postId: id, recordView: false }));
     expect(other.requests).toHaveLength(1);
     expect(other.result).toMatchObject({ like_count: 1, liked_by_me: false, comment_count: 2 });
   });
@@ -249,7 +250,7 @@ describe('stored engagement answers', () => {
     await ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: false });
     await ApiService.fetchPostEngagement({ postId: id, recordView: false });
     await ApiService.recordPostShare(id);
-    const reads = await t.received(async () => [
+    const reads = await t.record(async () => [
       await ApiService.fetchPostEngagement({ idToken: member, postId: id, recordView: false }),
       await ApiService.fetchPostEngagement({ postId: id, recordView: false }),
     ]);

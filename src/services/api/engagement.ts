@@ -1,5 +1,6 @@
 // A post's engagement: views, likes, comments and shares. Every request answers with the whole
 // engagement record, which the post screens adopt as it is.
+import { base64UrlToText } from '../../platform/base64';
 import { debugLog } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
 import {
@@ -39,11 +40,7 @@ function engagementUri(postId: number, query?: Record<string, string>): URL {
 
 function textOfBase64Url(part: string): string | null {
   try {
-    const padded = part.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (part.length % 4)) % 4);
-    const binary = atob(padded);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return base64UrlToText(part);
   } catch {
     return null;
   }
@@ -148,12 +145,14 @@ export async function recordPostShare(postId: number): Promise<EngagementRecord>
 
 /**
  * The record a screen shows after a share: the share answer is anonymous (no `liked_by_me`, and comments
- * of users this reader blocked), so a signed-in screen keeps its own record and takes only the new
- * `share_count`. Without a record of its own it takes the answer:
- * `setRecord(withShareCount(current, await recordPostShare(postId)))`.
+ * of users this reader blocked), so a screen keeps its own record and takes only the new `share_count`.
+ * Without a record of its own there is nothing to take the count into (null): the screen loads its
+ * record and takes the count into that, never the answer in its place, whose like would be lost.
  */
-export function withShareCount(current: EngagementRecord | null | undefined, shareAnswer: EngagementRecord): EngagementRecord {
-  if (!current) return shareAnswer;
+export function withShareCount(current: EngagementRecord, shareAnswer: EngagementRecord): EngagementRecord;
+export function withShareCount(current: EngagementRecord | null | undefined, shareAnswer: EngagementRecord): EngagementRecord | null;
+export function withShareCount(current: EngagementRecord | null | undefined, shareAnswer: EngagementRecord): EngagementRecord | null {
+  if (!current) return null;
   return shareAnswer['share_count'] === undefined ? { ...current } : { ...current, share_count: shareAnswer['share_count'] };
 }
 

@@ -2,6 +2,7 @@
 import {
   ArgumentFailure,
   FormatFailure,
+  OK_OR_CREATED,
   TIME_LIMITS,
   apiRequest,
   customUri,
@@ -87,6 +88,27 @@ export async function assignGrievance(request: { grievanceId: number; idToken: s
       ) {
         throw new FormatFailure('The website did not confirm the Grievance assignment.');
       }
+    },
+  });
+}
+
+/** Files a grievance (texts already trimmed) within 20 s; answers the new case's id. */
+export async function submitGrievance(request: { description: string; idToken: string; location: string; name: string; phone: string }): Promise<number> {
+  const { description, idToken, location, name, phone } = request;
+  return apiRequest({
+    method: 'POST',
+    uri: customUri('/submit-grievance'),
+    headers: { ...rawTokenHeaders(idToken), 'Content-Type': 'application/json' },
+    json: { name, phone, location, description },
+    success: OK_OR_CREATED,
+    timeoutMs: TIME_LIMITS.grievanceList,
+    fallback: 'Could not submit this Grievance.',
+    result: (body) => {
+      const id = isJsonObject(body) ? body['grievance_id'] : undefined;
+      if (typeof id !== 'number' || !Number.isFinite(id) || Math.trunc(id) < 1) {
+        throw new FormatFailure('The website did not confirm the Grievance submission.');
+      }
+      return Math.trunc(id);
     },
   });
 }

@@ -2,13 +2,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as ApiService from '.';
 import { preferences } from '../../platform/preferences';
-import { fakeFetch, freshPreferences, startTestSite, type TestSite } from './endpoint-site.test-kit';
+import { fakeFetch, freshPreferences, startLocalSite, type LocalSite } from './local-site.test-kit';
 
-let t: TestSite;
+let t: LocalSite;
 let member: string;
 
 beforeAll(async () => {
-  t = await startTestSite();
+  t = await startLocalSite('api-my-posts');
   member = await t.token('demo-member');
 });
 
@@ -49,11 +49,11 @@ function newsCategoryId(): number {
 
 describe('my posts and app posts against the site', () => {
   it('lists the member’s own posts and stories with the bearer header', async () => {
-    const { requests, result } = await t.received(() => ApiService.fetchMyPosts(false, member));
+    const { requests, result } = await t.record(() => ApiService.fetchMyPosts(false, member));
     expect(requests).toEqual([{ method: 'GET', path: '/wp-json/custom/v1/my-posts', query: [], headers: bearer(), body: undefined }]);
     const posts = result as Record<string, unknown>[];
     const statuses = new Set(posts.map((p) => p['status']));
-    expect(statuses).toEqual(new Set(['pending', 'publish', 'future']));
+    expect(statuses).toEqual(new Set(['pending', 'publish', 'future', 'draft', 'private']));
     expect(posts.some((p) => p['is_member_work'] === true && p['category'] === 'member-story')).toBe(true);
     expect(posts.find((p) => p['title'] === 'Street lights needed in Harinagar lane 4')).toMatchObject({
       status: 'pending',
@@ -67,7 +67,7 @@ describe('my posts and app posts against the site', () => {
 
   it('reads an app post by id', async () => {
     const id = submission('demo-member', 'app_post', "p.status = 'pending'");
-    const { requests, result } = await t.received(() => ApiService.fetchAppPost(member, id));
+    const { requests, result } = await t.record(() => ApiService.fetchAppPost(member, id));
     expect(requests.map((r) => [r.method, r.path, r.headers])).toEqual([['GET', `/wp-json/custom/v1/app-post/${id}`, bearer()]]);
     expect(result).toMatchObject({ id, status: 'pending', author_name: 'Ravi Kumar' });
   });
@@ -80,13 +80,13 @@ describe('my posts and app posts against the site', () => {
       return realFetch(input, init);
     });
     const publishTime = new Date(2030, 2, 5, 10, 30); // local time of the pinned zone, three hours behind UTC
-    const { requests, error } = await t.received(() =>
+    const { requests, error } = await t.record(() =>
       ApiService.submitAppPost({
         categoryId: newsCategoryId(),
         content: 'Free eye check-up camp on <Sunday> & Monday.',
         excerpt: 'Eye camp',
         idToken: member,
-        imageBytes: png,
+        image: new Blob([png]),
         imageFileName: 'camp.png',
         keywords: ['health'],
         publishTime,
@@ -129,7 +129,7 @@ describe('my posts and app posts against the site', () => {
       content: 'Text only',
       excerpt: '',
       idToken: member,
-      imageBytes: png,
+      image: new Blob([png]),
       imageFileName: null,
       keywords: [],
       tags: [],
@@ -147,7 +147,7 @@ describe('my posts and app posts against the site', () => {
     const id = isMemberWork ? submission('demo-member', 'member_work', "s.category_key = 'member-story'") : submission('demo-member', 'app_post');
     const store = await preferences();
     await store.setString('offline_cache_member_stories', JSON.stringify([{ id }, { id: 1 }]));
-    const { requests, error } = await t.received(() => ApiService.deleteMyPost({ idToken: member, isMemberWork, postId: id }));
+    const { requests, error } = await t.record(() => ApiService.deleteMyPost({ idToken: member, isMemberWork, postId: id }));
     expect(error).toBeUndefined();
     expect(requests.map((r) => [r.method, r.path, r.headers])).toEqual([
       ['DELETE', `/wp-json/custom/v1/${isMemberWork ? 'member-post' : 'my-posts'}/${id}`, bearer()],
@@ -159,7 +159,7 @@ describe('my posts and app posts against the site', () => {
 
   it('deletes a member story', async () => {
     const id = submission('demo-member', 'member_work', "s.category_key = 'member-story'");
-    const { requests } = await t.received(() => ApiService.deleteMemberStory(member, id));
+    const { requests } = await t.record(() => ApiService.deleteMemberStory(member, id));
     expect(requests.map((r) => [r.method, r.path, r.headers])).toEqual([['DELETE', `/wp-json/custom/v1/member-post/${id}`, bearer()]]);
     expect(postExists(id)).toBe(false);
     expect(await (await preferences()).getStringList('deleted_post_ids')).toEqual([String(id)]);
@@ -173,11 +173,11 @@ describe('refusals by the site', () => {
     [
       'a submission with a refused token',
       async () =>
-        ApiService.submitAppPost({ categoryId: newsCategoryId(), content: 'x', excerpt: '', idToken: await t.tamperedToken('demo-member'), keywords: [], tags: [], title: 'x' }),
+        ApiService.submitAppPost({ categoryId: newsCategoryId(), content: 'x', excerpt: '', idToken: t.tampered(t.member.token), keywords: [], tags: [], title: 'x' }),
       'Token signature is invalid.',
     ],
     ['a submission in an unknown category', async () => ApiService.submitAppPost({ categoryId: 987654, content: 'x', excerpt: '', idToken: member, keywords: [], tags: [], title: 'x' }), 'Choose a valid category.'],
-    ['my posts with nothing stored', async () => ApiService.fetchMyPosts(false, await t.tamperedToken('demo-member')), 'Request failed (401).'],
+    ['my posts with nothing stored', async () => ApiService.fetchMyPosts(false, t.tampered(t.member.token)), 'Request failed (401).'],
     ['another user’s pending post', async () => ApiService.fetchAppPost(member, submission('demo-supporter', 'app_post')), 'Request failed (403).'],
   ])('%s fails with the site’s message', async (_name, call, message) => {
     const failure = await call().catch((e: unknown) => e);
@@ -187,7 +187,7 @@ describe('refusals by the site', () => {
 
   it('answers a refused my-posts read from the stored copy', async () => {
     const stored = await ApiService.fetchMyPosts(false, member);
-    const again = await ApiService.fetchMyPosts(true, await t.tamperedToken('demo-member'));
+    const again = await ApiService.fetchMyPosts(true, t.tampered(t.member.token));
     expect(again).toEqual(stored);
   });
 
@@ -201,7 +201,7 @@ describe('refusals by the site', () => {
 
 describe('argument checks and answers of the wrong shape', () => {
   it('refuses an app post id below 1 before sending', async () => {
-    const { requests, error } = await t.received(() => ApiService.fetchAppPost(member, 0));
+    const { requests, error } = await t.record(() => ApiService.fetchAppPost(member, 0));
     expect(String(error)).toBe('Invalid argument (postId): Must be a positive ID.: 0');
     expect(requests).toEqual([]);
   });

@@ -43,7 +43,8 @@ export interface AppPostSubmission {
   content: string;
   excerpt: string;
   idToken: string;
-  imageBytes?: Uint8Array | null;
+  /** The picked file, unread: it streams from disk as the request goes. */
+  image?: Blob | null;
   imageFileName?: string | null;
   keywords: readonly string[];
   /** The chosen publish time; sent in UTC. None: publish on approval. */
@@ -54,12 +55,12 @@ export interface AppPostSubmission {
 
 /**
  * Sends a website post in one multipart request (`title`, `content`, `excerpt`, `category_id`, `tags`,
- * `keywords`, `scheduled_at`, and the `image` file when both bytes and name are given). Completes when
+ * `keywords`, `scheduled_at`, and the `image` file when both the file and its name are given). Completes when
  * the site accepted it (200 or 201).
  */
 export async function submitAppPost(post: AppPostSubmission): Promise<void> {
   const image =
-    post.imageBytes && post.imageFileName ? { field: 'image', fileName: post.imageFileName, bytes: post.imageBytes } : undefined;
+    post.image && post.imageFileName ? { field: 'image', fileName: post.imageFileName, bytes: post.image } : undefined;
   await apiRequest({
     method: 'POST',
     uri: customUri('/app-post'),

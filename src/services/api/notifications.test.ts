@@ -92,14 +92,28 @@ describe('notification read state', () => {
   const storedKey = () => `offline_http_notification_read_state_${ApiService.cacheUserScope(local.supporter.token)}`;
 
   it('reads with the bearer header, then answers from the fresh copy without asking', async () => {
-    const first = await local.record(() => ApiService.fetchNotificationReadState(local.supporter.token));
+    const token = await local.site.context.auth.signIdToken({ sub: 'read-state-new', email: 'read-state-new@kelvoryurn.test', name: 'New', picture: '' });
+    await fetch(`${local.site.url}${API}/app-login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id_token: token }) });
+    const first = await local.record(() => ApiService.fetchNotificationReadState(token));
     expect(first.requests.map((r) => [r.method, r.path, r.headers])).toEqual([
-      ['GET', `${API}/notifications/read-state`, [['Authorization', `Bearer ${local.supporter.token}`]]],
+      ['GET', `${API}/notifications/read-state`, [['Authorization', `Bearer ${token}`]]],
     ]);
     expect(first.result).toMatchObject({ initialized: false, read_post_ids: [] });
-    const second = await local.record(() => ApiService.fetchNotificationReadState(local.supporter.token));
+    const second = await local.record(() => ApiService.fetchNotificationReadState(token));
     expect(second.requests).toEqual([]);
     expect(second.result).toEqual(first.result);
+  });
+
+  it('a demo account starts with a read state that leaves the newest posts of each community category unread', async () => {
+    const state = await ApiService.fetchNotificationReadState(local.amit.token);
+    expect(state.initialized).toBe(true);
+    const read = new Set(state.read_post_ids as number[]);
+    for (const categoryKey of ['meeting', 'protest', 'conference', 'success-work']) {
+      const posts = await ApiService.fetchCategoryPosts({ categoryKey, forceRefresh: false, idToken: local.amit.token });
+      const unread = posts.filter((post) => !read.has(post.id as number));
+      expect(unread.length, categoryKey).toBeGreaterThan(0);
+      expect(unread.length, categoryKey).toBeLessThan(posts.length);
+    }
   });
 
   it('saves the ids as numbers in the set order, and the next read sees them instead of the old copy', async () => {

@@ -313,6 +313,20 @@ describe('deleted posts', () => {
     expect(revision()).toBe(before + 2);
   });
 
+  it.each<[string, boolean]>([
+    ['the answer', true],
+    ['the stored copy after the request failed', false],
+  ])('leaves out a post deleted while the request ran, from %s', async (_name, answered) => {
+    await store.setString(`offline_cache_${postsKey}`, JSON.stringify(twelve));
+    answers.set(postsPath, async () => {
+      await ApiService.pruneDeletedPostsFromCache(13);
+      if (!answered) throw new TypeError('fetch failed');
+      return Response.json(twelve);
+    });
+    expect(ids(await readPosts({ forceRefresh: true }))).toEqual([12]);
+    expect(ids(JSON.parse((await store.getString(`offline_cache_${postsKey}`))!))).toEqual([12]);
+  });
+
   it('leaves categories and members alone, since their ids are not post ids', async () => {
     const categories = [{ id: 12, name: 'Meeting', slug: 'meeting' }];
     await store.setString('offline_cache_post_categories', JSON.stringify(categories));
@@ -562,5 +576,67 @@ describe('cache keys of the requests', () => {
     await request();
     const entries = (await store.keys()).filter((key) => !key.endsWith('_refreshed_at'));
     expect(entries.sort()).toEqual([...keys].sort());
+  });
+});
+
+describe('offline cache rules pinned by their cases', () => {
+  const path = '/wp-json/custom/v1/app-category-posts';
+  const key = 'category_posts_anonymous_meeting';
+  const entry = `offline_cache_${key}`;
+
+  it('a good read leaves the pending offline refresh in place while another entry still carries its failure mark', async () => {
+    await store.setBool('offline_cache_refresh_failed_offline_cache_other', true);
+    await store.setBool('offline_cache_invalidation_pending', true);
+    answers.set(path, json([post(1, '2024-05-01T10:00:00')]));
+    await ApiService.fetchCachedContent(key, url(path));
+    expect(await ApiService.isCacheInvalidationPending()).toBe(true);
+    await store.remove('offline_cache_refresh_failed_offline_cache_other');
+    await ApiService.fetchCachedContent(key, url(path), { forceRefresh: true });
+    expect(await ApiService.isCacheInvalidationPending()).toBe(false);
+  });
+
+  it('a failed content fetch stamps "0", so the entry is fetched again once online', async () => {
+    answers.set(path, json([post(1, '2024-05-01T10:00:00')]));
+    await ApiService.fetchCachedContent(key, url(path));
+    offline(path);
+    await ApiService.fetchCachedContent(key, url(path), { forceRefresh: true });
+    expect(await store.getString(`${entry}_refreshed_at`)).toBe('0');
+    // The connection returns: the marks go, and the stale entry is fetched before it answers.
+    await ApiService.removeRefreshFailedMarks();
+    answers.set(path, json([post(2, '2024-05-02T10:00:00')]));
+    const before = calls.length;
+    await ApiService.fetchCachedContent(key, url(path));
+    expect(calls.length).toBe(before + 1);
+  });
+
+  it('keys the automatic entry by the X-Google-ID-Token, so two accounts never share it', async () => {
+    const engagement = '/wp-json/custom/v1/posts/5/engagement';
+    answers.set(engagement, json({ liked_by_me: true }));
+    const first = token({ email: 'one@example.test' });
+    const second = token({ email: 'two@example.test' });
+    await ApiService.cachedGet(url(engagement), { headers: { 'X-Google-ID-Token': first } });
+    answers.set(engagement, json({ liked_by_me: false }));
+    const other = await ApiService.cachedGet(url(engagement), { headers: { 'X-Google-ID-Token': second } });
+    expect(JSON.parse(other.text)).toEqual({ liked_by_me: false });
+    expect(calls).toHaveLength(2);
+    const again = await ApiService.cachedGet(url(engagement), { headers: { 'X-Google-ID-Token': first } });
+    expect(JSON.parse(again.text)).toEqual({ liked_by_me: true });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('deleting a post leaves alone a post-holding entry that is an object without posts', async () => {
+    await store.setString('offline_cache_member_profile_x_5', JSON.stringify({ name: 'M' }));
+    await expect(ApiService.pruneDeletedPostsFromCache(12)).resolves.toBeUndefined();
+    expect(await store.getString('offline_cache_member_profile_x_5')).toBe('{"name":"M"}');
+  });
+
+  it('an invalidation writes no stamp of a stamp', async () => {
+    await store.setString(entry, '[]');
+    await store.setString(`${entry}_refreshed_at`, '12');
+    await ApiService.invalidateOfflineCache();
+    await ApiService.invalidateOfflineCache();
+    const keys = await store.keys();
+    expect(keys.filter((name) => name.endsWith('_refreshed_at_refreshed_at'))).toEqual([]);
+    expect(await store.getString(`${entry}_refreshed_at`)).toBe('0');
   });
 });

@@ -2,6 +2,8 @@
 // content offline and most reads cost no request until something marks them stale. Entries never
 // expire by time: an entry is fresh until it is invalidated or one of its fetches fails.
 import { atom } from 'nanostores';
+import { textToBase64Url } from '../../platform/base64';
+import { readIdTokenPayload } from '../../platform/id-token';
 import { debugLog } from '../../platform/log';
 import { preferences } from '../../platform/preferences';
 import {
@@ -30,8 +32,6 @@ export const CONTENT_CACHE_PREFIX = 'offline_cache_';
 export const REFRESHED_AT_SUFFIX = '_refreshed_at';
 export const REFRESH_FAILED_PREFIX = 'offline_cache_refresh_failed_';
 export const INVALIDATION_PENDING_KEY = 'offline_cache_invalidation_pending';
-export const CACHE_POLICY_VERSION_KEY = 'offline_cache_policy_version';
-export const CACHE_POLICY_VERSION = '1';
 export const DELETED_POST_IDS_KEY = 'deleted_post_ids';
 
 /** The refresh-failed mark of an entry: "offline_cache_refresh_failed_" + entry key (prefix included). */
@@ -71,27 +71,6 @@ const refreshingCacheKeys = new Set<string>();
 // ---------------------------------------------------------------------------------------------------
 // User scopes
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-const utf8 = new TextEncoder();
-
-function base64UrlOfText(text: string): string {
-  const bytes = utf8.encode(text);
-  let binary = '';
-  const CHUNK = 0x2000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
-  }
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=/g, '');
-}
-
-function decodeBase64UrlJson(part: string): unknown {
-  const padded = part.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (part.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return JSON.parse(strictUtf8.decode(bytes));
-}
-
 /**
  * The scope that keeps two accounts' entries apart: "anonymous" without a token; the payload's `email`,
  * lower case, UTF-8, base64url without "="; "authenticated" for a token whose payload cannot be read.
@@ -99,21 +78,14 @@ function decodeBase64UrlJson(part: string): unknown {
  */
 export function cacheUserScope(idToken: string | null | undefined): string {
   if (!idToken) return 'anonymous';
-  const parts = idToken.split('.');
-  if (parts.length !== 3) return 'authenticated';
-  let payload: unknown;
-  try {
-    payload = decodeBase64UrlJson(parts[1]);
-  } catch {
-    return 'authenticated';
-  }
-  if (!isJsonObject(payload)) return 'authenticated';
+  const payload = readIdTokenPayload(idToken);
+  if (typeof payload === 'string') return 'authenticated';
   const email = textForm(payload['email']);
-  if (email !== '') return base64UrlOfText(email.toLowerCase());
+  if (email !== '') return textToBase64Url(email.toLowerCase());
   // One shared scope for every account without an e-mail would let one account's stored chats and
   // profiles answer another's reads; the subject keeps them apart ("." never occurs in an e-mail scope).
   const subject = textForm(payload['sub']);
-  if (subject !== '') return `authenticated.${base64UrlOfText(subject)}`;
+  if (subject !== '') return `authenticated.${textToBase64Url(subject)}`;
   return 'authenticated';
 }
 
@@ -135,7 +107,7 @@ export function automaticCacheKey(url: URL | string, headers: Readonly<HeaderMap
     identity = authorization === null ? null : authorization.replace(/^bearer\s*/i, '');
   }
   const scope = identity ? cacheUserScope(identity) : 'public';
-  return base64UrlOfText(`${String(url)}|${scope}`);
+  return textToBase64Url(`${String(url)}|${scope}`);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -430,10 +402,13 @@ export async function fetchCachedContent(
     }
   }
 
+  // The deleted posts are read again once the answer is in: a post deleted while the request ran must
+  // not come back with it.
+  const deletedNow = () => (holdsPosts ? deletedPostIdSet() : Promise.resolve(deleted));
   try {
     const fresh = await fetchContent(url, headers);
     const merge = forceRefresh && !replaceCachedListOnRefresh && storedText !== null;
-    const value = prepareContent(cacheKey, fresh, stored, merge, deleted);
+    const value = prepareContent(cacheKey, fresh, stored, merge, await deletedNow());
     const text = JSON.stringify(value);
     if (text !== storedText) {
       await store.setString(entryKey, text);
@@ -446,7 +421,7 @@ export async function fetchCachedContent(
     if (storedText === null) throw error;
     await store.setString(stampKey(entryKey), '0');
     debugLog(`Using offline cache for ${cacheKey} after request failed: ${failureText(error)}`);
-    return withoutDeleted(jsonDecode(storedText), deleted);
+    return withoutDeleted(jsonDecode(storedText), await deletedNow());
   }
 }
 
@@ -512,20 +487,42 @@ export async function invalidateOfflineCache(): Promise<void> {
  * `await markCachedResponseStale('notification_read_state_' + scope)`; nothing stored, nothing to do.
  */
 export async function markCachedResponseStale(cacheKey: string): Promise<void> {
+  await markEntryStale(RESPONSE_CACHE_PREFIX + cacheKey);
+}
+
+/**
+ * The content cache's form of `markCachedResponseStale`: the stored list or record stays as the
+ * offline answer, and the next read asks the site. `await markCachedContentStale('party_members_' + scope)`.
+ */
+export async function markCachedContentStale(cacheKey: string): Promise<void> {
+  await markEntryStale(CONTENT_CACHE_PREFIX + cacheKey);
+}
+
+async function markEntryStale(entryKey: string): Promise<void> {
   const store = await preferences();
-  const entryKey = RESPONSE_CACHE_PREFIX + cacheKey;
   if ((await store.getString(entryKey)) === null) return;
   await store.setString(stampKey(entryKey), '0');
   await store.remove(refreshFailedKey(entryKey));
   await clearCacheInvalidationIfSettled();
 }
 
-/** The start-up step "offline cache policy": invalidates everything once when the stored policy version is not "1". */
-export async function applyOfflineCachePolicyVersion(): Promise<void> {
+/**
+ * Removes the content entries whose cache key matches, with their stamps and refresh-failed marks (a
+ * mark left behind would make the next read wait for a connection retry instead of fetching).
+ * `await removeCachedContentEntries((key) => key.startsWith('party_members_'))`.
+ */
+export async function removeCachedContentEntries(matches: (cacheKey: string) => boolean): Promise<void> {
   const store = await preferences();
-  if ((await store.getString(CACHE_POLICY_VERSION_KEY)) === CACHE_POLICY_VERSION) return;
-  await invalidateOfflineCache();
-  await store.setString(CACHE_POLICY_VERSION_KEY, CACHE_POLICY_VERSION);
+  const failedContentPrefix = REFRESH_FAILED_PREFIX + CONTENT_CACHE_PREFIX;
+  for (const key of await store.keys()) {
+    let cacheKey: string;
+    if (key.startsWith(failedContentPrefix)) cacheKey = key.slice(failedContentPrefix.length);
+    else if (key.startsWith(CONTENT_CACHE_PREFIX) && !key.startsWith(REFRESH_FAILED_PREFIX)) cacheKey = key.slice(CONTENT_CACHE_PREFIX.length);
+    else continue;
+    if (cacheKey.endsWith(REFRESHED_AT_SUFFIX)) cacheKey = cacheKey.slice(0, -REFRESHED_AT_SUFFIX.length);
+    if (matches(cacheKey)) await store.remove(key);
+  }
+  await clearCacheInvalidationIfSettled();
 }
 
 /** Removes every cached answer and list with their stamps and marks (the deleted-post list stays); raises `cachedContentRevision`. */

@@ -136,3 +136,37 @@ describe('category aliases', () => {
     expect(ApiService.aliasesOfCategoryKey('other-post')).toBeNull();
   });
 });
+
+describe('post record rules pinned by their cases', () => {
+  it.each<[string, ApiService.PostRecord, string | null]>([
+    ['an embedded author and no featured media', { _embedded: { author: [{ name: 'Asha' }] } }, null],
+    ['an embedded featured media with an empty source_url', { _embedded: { 'wp:featuredmedia': [{ source_url: '' }] } }, null],
+    ['an embedded featured media with a blank source_url', { featured_image_url: null, _embedded: { 'wp:featuredmedia': [{ source_url: '  ' }] } }, null],
+    ['an embedded featured media with a source_url', { _embedded: { 'wp:featuredmedia': [{ source_url: ' https://s/m.png ' }] } }, 'https://s/m.png'],
+  ])('the image of a post with %s', (_name, post, image) => {
+    expect(ApiService.featuredImageUrlOf(post)).toBe(image);
+  });
+
+  it.each<[string, ApiService.PostRecord, string]>([
+    ['author_data.name after the post’s own names', { author_data: { name: ' Data Name ' }, _embedded: { author: [{ name: 'Embedded' }] } }, 'Data Name'],
+    ['author_display_name before author_data.name', { author_display_name: 'Display', author_data: { name: 'Data Name' } }, 'Display'],
+    ['author_data.display_name when its name is blank', { author_data: { name: ' ', display_name: 'Data Display' }, _embedded: { author: [{ name: 'Embedded' }] } }, 'Data Display'],
+  ])('the author name takes %s', (_name, post, name) => {
+    expect(ApiService.resolveAuthorName(post)).toBe(name);
+  });
+
+  it('trims titles and excerpts', () => {
+    expect(ApiService.plainTextOfRendered({ rendered: '  <p> Road &amp; bridge </p>\n' })).toBe('Road & bridge');
+    expect(ApiService.plainTextOfRendered('  plain  ')).toBe('plain');
+  });
+
+  it('names the conference category by its three site names', () => {
+    expect(ApiService.aliasesOfCategoryKey('conference')).toEqual(['conference', 'conferences', 'sammelan']);
+    const categories = [
+      { id: 1, name: 'Sammelan', slug: 'x' },
+      { id: 2, name: 'Other', slug: 'conferences' },
+      { id: 3, name: 'Conference Hall', slug: 'hall' },
+    ];
+    expect([...ApiService.collectCategoryIds(categories, ApiService.aliasesOfCategoryKey('conference')!)]).toEqual([1, 2]);
+  });
+});

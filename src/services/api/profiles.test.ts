@@ -23,7 +23,8 @@ afterEach(() => {
 /** A new account of its own, so that account changes leave the demo accounts alone. */
 async function newAccount(sub: string) {
   const token = await local.site.context.auth.signIdToken({ sub, email: `${sub}@kelvoryurn.test`, name: sub, picture: '' });
-  await ApiService.sendFeedback(token, 'Hello'); // the site creates the account on first sight
+  // The app's sign-in creates the account on the site.
+  await fetch(`${local.site.url}/wp-json/custom/v1/app-login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id_token: token }) });
   const row = local.site.context.db.prepare('SELECT id FROM users WHERE google_sub = ?').get(sub) as { id: number };
   return { token, id: row.id };
 }
@@ -187,7 +188,8 @@ describe('profile photo upload', () => {
     const served = await fetch(url);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
     const account = local.site.context.db.prepare('SELECT photo_url FROM users WHERE id = ?').get(local.admin.id);
-    expect(account).toEqual({ photo_url: url });
+    // Stored as its path on the site, so it follows the site to another address.
+    expect(account).toEqual({ photo_url: url.slice(local.site.url.length) });
   });
 
   it('takes photos of 5 MB and refuses larger ones and other files', async () => {

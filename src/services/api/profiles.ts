@@ -17,7 +17,7 @@ import {
   userProfileHeaders,
   type JsonRecord,
 } from './core';
-import { cacheUserScope, fetchCachedContent } from './offline-cache';
+import { cacheUserScope, fetchCachedContent, markCachedContentStale } from './offline-cache';
 
 /** Reports a post, comment, chat message or user to the moderators. */
 export async function submitContentReport(request: {
@@ -59,6 +59,37 @@ export async function fetchUserProfile(idToken: string | null | undefined, userI
       return { ...body };
     },
   });
+}
+
+/** A follow or unfollow waits this long for the whole answer. */
+export const MEMBER_FOLLOW_TIME_LIMIT_MS = 15_000;
+
+/**
+ * Follows (POST) or unfollows (DELETE) a party member; answers the site's record, whose `is_following`
+ * and `followers_count` the callers check. A refusal carries the site's `message` alone.
+ */
+export async function setMemberFollow(request: { follow: boolean; idToken: string; memberId: number }): Promise<JsonRecord> {
+  const { follow, idToken, memberId } = request;
+  const reply = await apiRequest({
+    method: follow ? 'POST' : 'DELETE',
+    uri: customUri(`/members/${memberId}/follow`),
+    headers: bearerHeaders(idToken),
+    timeoutMs: MEMBER_FOLLOW_TIME_LIMIT_MS,
+    fallback: 'Could not update your follow status.',
+    failureMessage: (response, fallback) => {
+      try {
+        const body: unknown = JSON.parse(response.text);
+        if (isJsonObject(body) && typeof body['message'] === 'string') return body['message'];
+      } catch {
+        // not JSON: the fallback below
+      }
+      return fallback;
+    },
+    result: (body) => requireObject(body, 'Invalid follow response from website.'),
+  });
+  // The stored directory of this viewer still shows the old state; its next read asks the site.
+  await markCachedContentStale(`party_members_${cacheUserScope(idToken)}`);
+  return reply;
 }
 
 /** Asks to become a party member. */

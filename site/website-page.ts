@@ -1,0 +1,35 @@
+import type { SiteContext } from './context';
+
+// What the website itself shows when a page of it is loaded inside the app's web view (a frame):
+// the post a link names, or the latest posts. A top-level load of the same address gets the app.
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+interface PageRow {
+  id: number;
+  title: string;
+  content: string;
+  date_gmt: string;
+}
+
+export function websitePage(ctx: SiteContext, address: URL): string {
+  const postId = Number(address.searchParams.get('p') ?? address.searchParams.get('post_id'));
+  const post =
+    Number.isSafeInteger(postId) && postId > 0
+      ? (ctx.db.prepare("SELECT id, title, content, date_gmt FROM posts WHERE id = ? AND status = 'publish'").get(postId) as PageRow | undefined)
+      : undefined;
+  let main: string;
+  if (post) {
+    main = `<article><h1>${escapeHtml(post.title)}</h1>${post.content}</article>`;
+  } else {
+    const latest = ctx.db
+      .prepare("SELECT id, title, content, date_gmt FROM posts WHERE type = 'post' AND status = 'publish' AND date_gmt <= ? ORDER BY date_gmt DESC, id DESC LIMIT 10")
+      .all(new Date().toISOString()) as PageRow[];
+    main = `<h1>Latest news</h1><ul>${latest.map((row) => `<li><a href="/?p=${row.id}">${escapeHtml(row.title)}</a></li>`).join('')}</ul>`;
+  }
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kelvor Yurn</title><style>body{font-family:system-ui,sans-serif;margin:16px;line-height:1.5;color:#222;background:#fff}a{color:#c62828}</style></head>
+<body><header><strong>Kelvor Yurn</strong> · the representative's website</header><main>${main}</main></body></html>`;
+}

@@ -1,0 +1,227 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Collapse from '@mui/material/Collapse';
+import LinearProgress from '@mui/material/LinearProgress';
+import { alpha, useTheme } from '@mui/material/styles';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import InboxIcon from '@mui/icons-material/Inbox';
+import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { formatCompactDateTime, parseIsoDateTime } from '../../platform/date-time';
+import { failureMessage } from '../../platform/snack-bar';
+import * as ApiService from '../../services/api';
+import type { GrievanceList, JsonRecord } from '../../services/api';
+import { caseAssigneeNames, caseId, caseProgress, caseProgressUpdates, caseStatus, caseText, caseTitle, type CaseStatus } from '../../services/citizen-services/grievance-cases';
+import * as AppSession from '../../services/session/app-session';
+import * as AppRefreshService from '../../services/shell/app-refresh-service';
+import { localizedAppText } from '../../services/texts/app-text';
+import { Text } from '../../widgets/app-text';
+import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
+import { CentredRequestState } from '../../widgets/request-view';
+
+export interface JanSunvaiScreenProps {
+  onUnreadCountChanged?: (count: number) => void;
+  mineOnly: boolean;
+}
+
+type Load = { state: 'waiting'; held: GrievanceList | null } | { state: 'failed'; error: unknown } | { state: 'done'; list: GrievanceList };
+
+const STATUS_CHIPS: Record<CaseStatus, { label: string; colour: string | null }> = {
+  accepted: { label: 'Accepted', colour: '#EF6C00' },
+  success: { label: 'Success', colour: '#388E3C' },
+  dismissed: { label: 'Dismissed', colour: null },
+  pending: { label: 'Pending', colour: '#D32F2F' },
+};
+
+function GrievanceStatusChip({ status }: { status: CaseStatus }) {
+  const theme = useTheme();
+  const chip = STATUS_CHIPS[status];
+  const colour = chip.colour ?? theme.palette.text.secondary;
+  return (
+    <Box sx={{ display: 'inline-flex', alignSelf: 'flex-start', px: 1, py: 0.25, borderRadius: 99, bgcolor: alpha(colour, 0.12), border: `1px solid ${alpha(colour, 0.45)}` }}>
+      <Text text={chip.label} sx={{ color: colour, fontSize: 12, fontWeight: 700 }} />
+    </Box>
+  );
+}
+
+function GrievanceTimestamp({ label, time, colour }: { label: string; time: string; colour: string }) {
+  const date = parseIsoDateTime(time);
+  if (!date) return null;
+  return (
+    <Text
+      text={`${localizedAppText(label)}: ${formatCompactDateTime(date)}`}
+      translate={false}
+      noWrap
+      component="div"
+      sx={{ color: colour, fontSize: 11, lineHeight: 1.2 }}
+    />
+  );
+}
+
+function CaseCard({ record, opened, onToggle }: { record: JsonRecord; opened: boolean; onToggle: () => void }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const status = caseStatus(record);
+  const dismissed = status === 'dismissed';
+  const unread = record['is_unread'] === true;
+  const muted = theme.palette.text.secondary;
+  const progress = caseProgress(record);
+  const updates = caseProgressUpdates(record);
+  const assignees = caseAssigneeNames(record);
+  const handledBy = caseText(record, 'accepted_member_name');
+  const reason = caseText(record, 'dismiss_reason');
+  return (
+    <Card variant="outlined" sx={{ mx: 2, mb: 1.5, bgcolor: dismissed ? 'action.hover' : undefined }} data-testid={`grievance-case-${caseId(record) ?? 'none'}`}>
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-expanded={opened}
+        onClick={onToggle}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            onToggle();
+          }
+        }}
+        sx={{ display: 'flex', gap: 2, p: 2, cursor: 'pointer', alignItems: 'flex-start' }}
+      >
+        {unread ? <MarkEmailUnreadOutlinedIcon color="primary" /> : <AssignmentOutlinedIcon />}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Text text={caseTitle(record)} translate={false} maxLines={2} sx={{ fontWeight: unread ? 700 : 600, color: dismissed ? muted : undefined }} />
+          {caseText(record, 'location') !== '' && <Text text={caseText(record, 'location')} translate={false} variant="body2" component="div" sx={{ color: dismissed ? muted : undefined }} />}
+          <GrievanceTimestamp label="Submitted" time={caseText(record, 'date')} colour={muted} />
+          {(status === 'accepted' || status === 'success') && <GrievanceTimestamp label="Proceed" time={caseText(record, 'accepted_at')} colour={dark ? '#FFB74D' : '#E64A19'} />}
+          {status === 'success' && <GrievanceTimestamp label="Success" time={caseText(record, 'success_at')} colour={dark ? '#81C784' : '#388E3C'} />}
+          <Box sx={{ mt: '5px', display: 'flex' }}>
+            <GrievanceStatusChip status={status} />
+          </Box>
+        </Box>
+      </Box>
+      <Collapse in={opened} unmountOnExit>
+        <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column' }}>
+          <Text text={caseText(record, 'content')} translate={false} component="div" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }} />
+          {dismissed && reason !== '' && (
+            <Text text={`${localizedAppText('Dismissal reason')}: ${reason}`} translate={false} variant="body2" component="div" sx={{ color: muted }} />
+          )}
+          <Box sx={{ mt: 2, display: 'flex', justifyContent: 'space-between' }}>
+            <Text text="Progress" />
+            <Text text={`${progress}%`} translate={false} />
+          </Box>
+          <LinearProgress variant="determinate" value={progress} sx={{ mt: '6px' }} aria-label={localizedAppText('Progress')} />
+          {handledBy !== '' && <Text text={`${localizedAppText('Handled by')}: ${handledBy}`} translate={false} component="div" sx={{ mt: 1 }} />}
+          {updates.length > 0 && (
+            <Box sx={{ mt: 1.5 }}>
+              <Text text="Progress updates" component="div" sx={{ fontWeight: 600 }} />
+              {updates.map((update, index) => (
+                <Box key={index} sx={{ mt: 1, p: 1, borderRadius: 2, bgcolor: 'action.hover' }}>
+                  <Text text={`${update.percentage}% · ${update.updatedBy}`} translate={false} variant="caption" component="div" />
+                  <Text text={update.description} translate={false} variant="body2" component="div" sx={{ mt: 0.5 }} />
+                </Box>
+              ))}
+            </Box>
+          )}
+          {assignees !== '' && <Text text={`${localizedAppText('Assigned to')}: ${assignees}`} translate={false} component="div" sx={{ mt: 1 }} />}
+        </Box>
+      </Collapse>
+    </Card>
+  );
+}
+
+/**
+ * The public-hearing cases the site shows this user, as cards that open. Only a pull or "Retry" marks
+ * the cases read; the first load and the reloads on the desk's refresh counter leave them unread.
+ */
+export function JanSunvaiScreen({ onUnreadCountChanged, mineOnly }: JanSunvaiScreenProps) {
+  const [load, setLoad] = useState<Load>({ state: 'waiting', held: null });
+  // Opened cards stay open across reloads.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(new Set());
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const latest = useRef(0);
+  const mounted = useRef(false);
+  const props = useRef({ onUnreadCountChanged, mineOnly });
+  useEffect(() => {
+    props.current = { onUnreadCountChanged, mineOnly };
+  });
+
+  const refresh = useCallback(async (markRead = true) => {
+    const number = ++latest.current;
+    setLoad((current) => ({ state: 'waiting', held: current.state === 'done' ? current.list : current.state === 'waiting' ? current.held : null }));
+    try {
+      await AppSession.restoreSessionOnce();
+      const token = AppSession.state.idToken;
+      if (!token) throw new Error('Sign in again to view Grievance cases.');
+      if (markRead) await ApiService.markGrievancesRead(token);
+      const list = await ApiService.fetchGrievances(token, { mineOnly: props.current.mineOnly });
+      if (!mounted.current) return;
+      props.current.onUnreadCountChanged?.(list.unread_count);
+      if (number === latest.current) setLoad({ state: 'done', list });
+    } catch (error) {
+      if (mounted.current && number === latest.current) setLoad({ state: 'failed', error });
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void refresh(false);
+    const stop = AppRefreshService.janSunvaiNotification.listen(() => void refresh(false));
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [refresh]);
+
+  const list = load.state === 'done' ? load.list : load.state === 'waiting' ? load.held : null;
+  if (load.state === 'failed') {
+    return (
+      <CentredRequestState>
+        <Text text={failureMessage(load.error)} />
+        <Button variant="outlined" startIcon={<RefreshIcon />} onClick={() => void refresh()}>
+          <Text text="Retry" />
+        </Button>
+      </CentredRequestState>
+    );
+  }
+  if (!list) {
+    return (
+      <CentredRequestState>
+        <CircularProgress />
+      </CentredRequestState>
+    );
+  }
+  const toggle = (id: number) =>
+    setOpened((current) => {
+      const next = new Set(current);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  return (
+    <Box sx={{ height: '100%' }}>
+      <PullToRefresh scroller={scroller} onRefresh={() => refresh()}>
+        {list.grievances.length === 0 ? (
+          <Box ref={setScroller} sx={{ height: '100%', overflowY: 'auto' }}>
+            <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '180px' }}>
+              <InboxIcon sx={{ fontSize: 52, color: 'text.disabled' }} />
+              <Text text="No Grievance cases to show." sx={{ mt: 1.5, textAlign: 'center' }} />
+            </Box>
+          </Box>
+        ) : (
+          <Virtuoso
+            style={{ height: '100%' }}
+            scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
+            data={list.grievances}
+            computeItemKey={(index, record) => String(caseId(record) ?? `index-${index}`)}
+            components={{ Header: () => <Box sx={{ height: 12 }} /> }}
+            itemContent={(_index, record) => {
+              const id = caseId(record);
+              return <CaseCard record={record} opened={id !== null && opened.has(id)} onToggle={() => id !== null && toggle(id)} />;
+            }}
+          />
+        )}
+      </PullToRefresh>
+    </Box>
+  );
+}

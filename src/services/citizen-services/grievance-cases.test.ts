@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { caseAssigneeNames, caseId, caseProgress, caseProgressUpdates, caseStatus, caseTitle } from './grievance-cases';
+
+describe('grievance case cards', () => {
+  it.each([
+    [{ progress: 140 }, 100],
+    [{ progress: -5 }, 0],
+    [{}, 0],
+    [{ progress: 37.9 }, 37],
+  ])('progress of %o shows %i', (record, shown) => expect(caseProgress(record)).toBe(shown));
+
+  it.each([
+    [{}, 'pending'],
+    [{ status: 'reopened' }, 'pending'],
+    [{ status: 'accepted' }, 'accepted'],
+    [{ status: 'success' }, 'success'],
+    [{ status: 'dismissed' }, 'dismissed'],
+  ])('status of %o is %s', (record, status) => expect(caseStatus(record)).toBe(status));
+
+  it.each([
+    ['Road &8211; repair', 'Road – repair'],
+    ['<b>Water</b> &amp; power', 'Water & power'],
+    ['', 'Grievance case'],
+    [undefined, 'Grievance case'],
+  ])('title %s reads %s', (title, text) => expect(caseTitle(title === undefined ? {} : { title })).toBe(text));
+
+  it('ids, notes newest first and the assignees without empty names', () => {
+    expect(caseId({ id: 12 })).toBe(12);
+    expect(caseId({ id: '12' })).toBeNull();
+    expect(caseProgressUpdates({ progress_updates: [{ percentage: 10, updated_by: 'Ravi', description: 'a' }, 'x', { percentage: 40 }] })).toEqual([
+      { percentage: 40, updatedBy: '', description: '' },
+      { percentage: 10, updatedBy: 'Ravi', description: 'a' },
+    ]);
+    expect(caseAssigneeNames({ assigned_members: [{ name: 'Ravi' }, { name: '' }, { name: 'Amit' }] })).toBe('Ravi, Amit');
+    expect(caseAssigneeNames({ assigned_members: [{ name: '' }] })).toBe('');
+  });
+});

@@ -1,0 +1,76 @@
+import { useMemo, type CSSProperties } from 'react';
+import { useTheme } from '@mui/material/styles';
+
+// Plain elements with one shared style sheet: a virtualised feed mounts cards while it scrolls, and
+// per-instance styling would cost frames. The theme's colours reach it as custom properties.
+const CARD_STYLES = `
+.kyc-card{margin:6px 12px;overflow:hidden;border-radius:12px;background:var(--kyc-surface);color:var(--kyc-text);
+  border:var(--kyc-border);box-shadow:var(--kyc-shadow);font-family:inherit;contain:layout paint style}
+.kyc-author-row{display:flex;align-items:center;padding:12px 12px 8px;height:62px;box-sizing:border-box}
+.kyc-author{display:flex;align-items:center;gap:10px;flex:1;min-width:0;cursor:pointer}
+.kyc-avatar{width:42px;height:42px;border-radius:50%;overflow:hidden;flex:none;display:flex;align-items:center;justify-content:center;
+  background:var(--kyc-avatar-bg);color:var(--kyc-avatar-fg)}
+.kyc-avatar img{width:100%;height:100%;object-fit:cover}
+.kyc-avatar .kyc-svg{width:24px;height:24px}
+.kyc-author-text{display:flex;flex-direction:column;min-width:0}
+.kyc-name{font-size:16px;font-weight:700;line-height:1.4;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.kyc-date{font-size:12px;line-height:1.5;color:var(--kyc-text-2)}
+.kyc-svg{width:24px;height:24px;fill:currentColor;display:block}
+.kyc-icon-button{flex:none;width:40px;height:40px;border:0;border-radius:50%;background:transparent;color:var(--kyc-text-2);
+  display:flex;align-items:center;justify-content:center;cursor:pointer;padding:0}
+.kyc-icon-button:hover,.kyc-action:hover:not(:disabled){background:var(--kyc-hover)}
+.kyc-open{cursor:pointer}
+.kyc-text{padding:0 12px 12px}
+.kyc-title{margin:0;font-size:16px;font-weight:700;line-height:1.35}
+.kyc-excerpt{margin:6px 0 0;font-size:14px;line-height:1.43;color:var(--kyc-text-2);display:-webkit-box;-webkit-line-clamp:4;
+  -webkit-box-orient:vertical;overflow:hidden}
+.kyc-image{display:block;width:100%;height:auto;object-fit:contain}
+.kyc-divider{margin:0;border:0;border-top:1px solid var(--kyc-divider)}
+.kyc-actions{display:flex;height:57px}
+.kyc-action{flex:1;min-width:0;display:flex;flex-direction:column;align-items:center;gap:2px;padding:4px 0;border:0;background:transparent;
+  color:var(--kyc-text-2);font:inherit;cursor:pointer}
+.kyc-action:disabled{color:var(--kyc-disabled);cursor:default}
+.kyc-action-label{font-size:12px;line-height:1.4}
+.kyc-count-icon{position:relative;width:32px;height:30px;display:flex;align-items:center;justify-content:center}
+.kyc-count-icon>span{position:relative;display:flex}
+.kyc-count{position:absolute;left:-6px;top:-5px;font-size:12px;font-weight:700;line-height:1;color:var(--kyc-text);
+  text-shadow:0 1px 3px var(--kyc-count-shadow);pointer-events:none}
+.kyc-liked{color:#E53935}
+.kyc-retry{margin-left:8px}
+`;
+
+let stylesInstalled = false;
+
+function installCardStyles(): void {
+  if (stylesInstalled || typeof document === 'undefined') return;
+  stylesInstalled = true;
+  const element = document.createElement('style');
+  element.setAttribute('data-styles', 'latest-update-card');
+  element.textContent = CARD_STYLES;
+  document.head.appendChild(element);
+}
+
+type CardOverride = { border?: string; boxShadow?: string } | undefined;
+
+/** The card's colours from the theme, as custom properties of its root. */
+export function useCardVariables(): CSSProperties {
+  const theme = useTheme();
+  return useMemo(() => {
+    installCardStyles();
+    const override = theme.components?.MuiCard?.styleOverrides?.root as CardOverride;
+    const dark = theme.palette.mode === 'dark';
+    return {
+      '--kyc-surface': theme.scheme?.surfaceContainerLow ?? theme.palette.background.paper,
+      '--kyc-text': theme.palette.text.primary,
+      '--kyc-text-2': theme.palette.text.secondary,
+      '--kyc-disabled': theme.palette.text.disabled,
+      '--kyc-divider': theme.palette.divider,
+      '--kyc-hover': theme.palette.action.hover,
+      '--kyc-border': override?.border ?? 'none',
+      '--kyc-shadow': override?.boxShadow ?? theme.shadows[1],
+      '--kyc-avatar-bg': theme.palette.grey[dark ? 600 : 400],
+      '--kyc-avatar-fg': theme.palette.background.paper,
+      '--kyc-count-shadow': dark ? '#000' : '#fff',
+    } as CSSProperties;
+  }, [theme]);
+}
