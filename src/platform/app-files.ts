@@ -34,6 +34,8 @@ export interface DisplayUrl {
 export interface AppFiles {
   exists(path: string): Promise<boolean>;
   read(path: string): Promise<Uint8Array>;
+  /** The file's length in bytes, read without its contents. */
+  size(path: string): Promise<number>;
   /** Creates or truncates the file (and its folders). */
   openWrite(path: string): Promise<FileWriter>;
   /** Replaces `to` when it exists. */
@@ -122,6 +124,9 @@ function opfsAppFiles(): AppFiles {
       const file = await (await fileHandle(path, false)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     },
+    async size(path) {
+      return (await (await fileHandle(path, false)).getFile()).size;
+    },
     async openWrite(path) {
       const stream = await (await fileHandle(path, true)).createWritable({ keepExistingData: false });
       return {
@@ -205,6 +210,10 @@ function capacitorAppFiles(): AppFiles {
       const { data } = await Filesystem.readFile({ path: clean(path), directory: Directory.Data });
       return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     },
+    async size(path) {
+      const { Filesystem, Directory } = await plugin;
+      return (await Filesystem.stat({ path: clean(path), directory: Directory.Data })).size;
+    },
     async openWrite(path) {
       const { Filesystem, Directory } = await plugin;
       const target = clean(path);
@@ -274,6 +283,11 @@ export function memoryAppFiles(): AppFiles & { data: Map<string, Uint8Array> } {
       const bytes = data.get(clean(path));
       if (!bytes) throw new Error(`No such file: ${path}`);
       return bytes.slice();
+    },
+    async size(path) {
+      const bytes = data.get(clean(path));
+      if (!bytes) throw new Error(`No such file: ${path}`);
+      return bytes.length;
     },
     async openWrite(path) {
       const target = clean(path);

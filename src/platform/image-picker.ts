@@ -63,7 +63,16 @@ export function installImagePicker(next: ImagePicker | null): void {
   picker = next;
 }
 
-export type FilePicker = (extensions: readonly string[]) => Promise<PickedImage | null>;
+/** A file the user picked: its name and size are known before any byte is read. */
+export interface PickedFile {
+  /** The picked name (or path); only its last segment is used. */
+  name: string;
+  size: number;
+  /** The bytes, behind a Blob that reads them from disk as they are used. */
+  open(): Promise<Blob>;
+}
+
+export type FilePicker = (extensions: readonly string[]) => Promise<PickedFile | null>;
 
 function hasExtension(name: string, extensions: readonly string[]): boolean {
   const base = name.slice(name.lastIndexOf('/') + 1).toLowerCase();
@@ -71,12 +80,32 @@ function hasExtension(name: string, extensions: readonly string[]): boolean {
   return dot > 0 && extensions.includes(base.slice(dot + 1));
 }
 
+// The Android chooser filters by media type, which the device derives from the extension.
+const MEDIA_TYPES: Record<string, string> = {
+  apk: 'application/vnd.android.package-archive',
+  mp4: 'video/mp4',
+  gif: 'image/gif',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+};
+
+/** Browser: the file input restricted to the extensions; a dismissed chooser answers none. */
+async function browserFilePicker(extensions: readonly string[]): Promise<PickedFile | null> {
+  const picked = await browserPicker(extensions.map((extension) => `.${extension}`).join(','));
+  return picked && { name: picked.name, size: picked.file.size, open: async () => picked.file };
+}
+
 /** Android: the system document picker, one file; the file stays on disk (no `readData`). */
-async function androidFilePicker(): Promise<PickedImage | null> {
+async function androidFilePicker(extensions: readonly string[]): Promise<PickedFile | null> {
   const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+  const known = extensions.map((extension) => MEDIA_TYPES[extension]);
+  // Document providers that know no type report `application/octet-stream`; the extension decides then.
+  const types = known.every(Boolean) ? [...new Set([...known, 'application/octet-stream'])] : undefined;
   let files;
   try {
-    ({ files } = await FilePicker.pickFiles({ limit: 1 }));
+    ({ files } = await FilePicker.pickFiles({ limit: 1, ...(types ? { types } : {}) }));
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     if (/cancel/i.test(message)) return null;
@@ -84,10 +113,15 @@ async function androidFilePicker(): Promise<PickedImage | null> {
   }
   const picked = files[0];
   if (!picked) return null;
-  if (picked.blob) return { file: picked.blob, name: picked.name };
-  if (!picked.path) return null;
-  const response = await fetch(Capacitor.convertFileSrc(picked.path));
-  return { file: await response.blob(), name: picked.name || picked.path };
+  const name = picked.name || picked.path || '';
+  if (picked.blob) {
+    const blob = picked.blob;
+    return { name, size: blob.size, open: async () => blob };
+  }
+  const path = picked.path;
+  if (!path) return null;
+  // The web view reads the file through its own address, only once the caller asks for the bytes.
+  return { name, size: picked.size, open: async () => (await fetch(Capacitor.convertFileSrc(path))).blob() };
 }
 
 let filePicker: FilePicker | null = null;
@@ -96,10 +130,9 @@ let filePicker: FilePicker | null = null;
  * One file with one of the extensions (lower case, without the dot); none when the chooser is
  * dismissed or the file has another extension.
  */
-export async function pickFileWithExtensions(extensions: readonly string[]): Promise<PickedImage | null> {
-  const pick: FilePicker =
-    filePicker ?? (Capacitor.isNativePlatform() ? () => androidFilePicker() : (allowed) => browserPicker(allowed.map((extension) => `.${extension}`).join(',')));
-  const picked = await pick(extensions);
+export async function pickFileWithExtensions(extensions: readonly string[]): Promise<PickedFile | null> {
+  filePicker ??= Capacitor.isNativePlatform() ? androidFilePicker : browserFilePicker;
+  const picked = await filePicker(extensions);
   return picked && hasExtension(picked.name, extensions) ? picked : null;
 }
 

@@ -5,7 +5,8 @@ import { appUpdateHost, HostChannelError } from '../platform/host-channels';
 import { debugLog } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { errorText } from '../platform/snack-bar';
-import { DownloadFailure, isAllowedSource, streamedDownload, type AllowedSources } from '../platform/streamed-download';
+import { downloadPackage } from '../platform/package-download';
+import { isAllowedSource, type AllowedSources } from '../platform/streamed-download';
 import * as ApiService from './api';
 import { cancelPersistentNotification, showPersistentNotification } from './push/persistent-notification-service';
 
@@ -315,7 +316,6 @@ export class AppUpdateService {
     const files = this.files();
     const packagePath = `${APP_UPDATES_DIR}/kelvor-yurn-${this.targetVersionCode}.apk`;
     const partPath = `${packagePath}.part`;
-    let response: Response | null = null;
     try {
       const prefs = await preferences();
       const downloadId = await prefs.getInt(PREF_DOWNLOAD_ID);
@@ -325,41 +325,28 @@ export class AppUpdateService {
       }
       await files.remove(partPath);
       await files.remove(packagePath);
-      let declared: number | null = null;
-      let total = 0;
-      try {
-        await streamedDownload({
-          url: this.downloadUrl,
-          destination: packagePath,
-          allowed: updateSources(),
-          headTimeoutMs: HEAD_TIMEOUT_MS,
-          idleTimeoutMs: IDLE_TIMEOUT_MS,
-          maxBytes: MAX_UPDATE_BYTES,
-          texts: {
-            address: httpsMessage(),
-            response: 'The update server could not be reached.',
-            tooLarge: 'The update APK is larger than 500 MB.',
-            timeout: 'The update download timed out.',
-          },
-          files,
-          fetchImpl: async (input, init) => {
-            response = await this.fetchImpl(input, init);
-            // Under a content encoding the declared length counts the encoded bytes, not the package's.
-            const encoding = response.headers.get('content-encoding');
-            const length = response.headers.get('content-length');
-            declared = (!encoding || encoding.trim().toLowerCase() === 'identity') && length !== null && /^\d+$/.test(length.trim()) ? Number(length.trim()) : null;
-            return response;
-          },
-          onProgress: (received) => {
-            total = received;
-            const percent = declared !== null && declared > 0 ? Math.min(99, Math.max(0, Math.floor((received * 100) / declared))) : 0;
-            const current = this.state.get();
-            if (percent !== current.progress) this.set(current.copyWith({ progress: percent }));
-          },
-        });
-      } catch (error) {
-        throw this.downloadFailure(error, response);
-      }
+      const { received: total, declared } = await downloadPackage({
+        url: this.downloadUrl,
+        destination: packagePath,
+        allowed: updateSources(),
+        headTimeoutMs: HEAD_TIMEOUT_MS,
+        idleTimeoutMs: IDLE_TIMEOUT_MS,
+        maxBytes: MAX_UPDATE_BYTES,
+        texts: {
+          address: httpsMessage(),
+          response: 'The update server could not be reached.',
+          status: (code) => `The update server returned HTTP ${code}.`,
+          tooLarge: 'The update APK is larger than 500 MB.',
+          timeout: 'The update download timed out.',
+        },
+        files,
+        fetchImpl: this.fetchImpl,
+        onProgress: (received, length) => {
+          const percent = length !== null && length > 0 ? Math.min(99, Math.max(0, Math.floor((received * 100) / length))) : 0;
+          const current = this.state.get();
+          if (percent !== current.progress) this.set(current.copyWith({ progress: percent }));
+        },
+      });
       if (total < 1) throw new UpdateFailure('The update server returned an empty APK.');
       if (declared !== null && declared !== total) throw new UpdateFailure(`The APK download was incomplete (${total} of ${declared} bytes).`);
       const absolute = await files.absolutePath(packagePath);
@@ -389,17 +376,6 @@ export class AppUpdateService {
       }
       this.set(this.state.get().copyWith({ phase: 'failed', error: failureText(error) }));
     }
-  }
-
-  /** The download helper's refusals in this service's words. */
-  private downloadFailure(error: unknown, response: Response | null): unknown {
-    if (!(error instanceof DownloadFailure) || error.kind !== 'response') return error;
-    if (response === null) {
-      const cause = (error as Error & { cause?: unknown }).cause;
-      return cause === undefined ? error : new UpdateFailure(failureText(cause));
-    }
-    // A 200 refused here was redirected off the allowed hosts.
-    return new UpdateFailure(response.status === 200 ? httpsMessage() : `The update server returned HTTP ${response.status}.`);
   }
 
   private async verifyDownloadedApk(path: string, expectedVersionCode: number): Promise<void> {

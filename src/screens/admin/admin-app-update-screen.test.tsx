@@ -34,8 +34,10 @@ const type = (label: string, value: string) => fireEvent.change(field(label), { 
 const publishButton = () => screen.getByRole('button', { name: /Save and notify all apps|Publishing…/ });
 
 async function pickApk(bytes: number, name = 'app-release.apk') {
-  installFilePicker(async () => ({ file: new Blob([new Uint8Array(bytes)]), name }));
+  const open = vi.fn(async () => new Blob([new Uint8Array(bytes)], { type: 'application/vnd.android.package-archive' }));
+  installFilePicker(async () => ({ name, size: bytes, open }));
   await act(async () => fireEvent.click(screen.getByRole('button', { name: /Choose signed APK file|\.apk/ })));
+  return open;
 }
 
 describe('AdminAppUpdateScreen', () => {
@@ -74,7 +76,7 @@ describe('AdminAppUpdateScreen', () => {
     let answer: (record: Record<string, unknown>) => void = () => undefined;
     api.publishAppUpdate.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     renderScreen();
-    await pickApk(0);
+    expect(await pickApk(0)).not.toHaveBeenCalled();
     expect(screen.getByText('Could not read the selected APK file.')).toBeInTheDocument();
     act(() => hideCurrentSnackBar());
     await pickApk(2048);

@@ -89,13 +89,16 @@ export function AdminAppUpdateScreen({ idToken }: { idToken: string }) {
     try {
       const picked = await pickFileWithExtensions(['apk']);
       if (!mounted.current || !picked) return;
-      if (picked.file.size < 1) {
+      // The size is known before any byte is read.
+      if (picked.size < 1) {
         snack(localizedAppText('Could not read the selected APK file.'), { durationMs: 4000 });
         return;
       }
+      const file = await picked.open();
+      if (!mounted.current) return;
       const name = picked.name.slice(picked.name.lastIndexOf('/') + 1);
       // The same bytes without a type of their own: the part goes out without a content type.
-      setApk({ bytes: picked.file.slice(), name });
+      setApk({ bytes: file.slice(), name });
       setErrors((current) => ({ ...current, package: undefined }));
     } catch (error) {
       if (mounted.current) snack(`${localizedAppText('Could not select the APK: ')}${failureMessage(error)}`);

@@ -50,13 +50,15 @@ describe('AdminSplashScreen', () => {
     expect(screen.getByText('No splash media is currently running')).toBeInTheDocument();
     expect(screen.getByText('Upload splash media to get started.')).toBeInTheDocument();
 
-    installFilePicker(async () => ({ file: { size: MAX_SPLASH_BYTES + 1, slice: () => new Blob() } as unknown as Blob, name: 'big.mp4' }));
+    const tooBig = vi.fn(async () => new Blob());
+    installFilePicker(async () => ({ name: 'big.mp4', size: MAX_SPLASH_BYTES + 1, open: tooBig }));
     await act(async () => fireEvent.click(screen.getByTestId('splash-media-tile')));
     expect(screen.getByText('Choose an MP4, GIF or image no larger than 50 MB.')).toBeInTheDocument();
+    expect(tooBig).not.toHaveBeenCalled();
     expect(screen.getByText('No media uploaded')).toBeInTheDocument();
     act(() => hideCurrentSnackBar());
 
-    installFilePicker(async () => ({ file: { size: MAX_SPLASH_BYTES, slice: () => new Blob(['x']) } as unknown as Blob, name: 'media/demo.gif' }));
+    installFilePicker(async () => ({ name: 'media/demo.gif', size: MAX_SPLASH_BYTES, open: async () => new Blob(['x'], { type: 'image/gif' }) }));
     await act(async () => fireEvent.click(screen.getByTestId('splash-media-tile')));
     expect(screen.getByText('demo.gif')).toBeInTheDocument();
 
@@ -67,6 +69,7 @@ describe('AdminSplashScreen', () => {
     });
     expect(api.saveSplashConfig).toHaveBeenCalledTimes(1);
     expect(api.saveSplashConfig.mock.calls[0][0]).toMatchObject({ durationMode: 'custom', durationSeconds: 5, enabled: true, idToken: 'admin-token', mediaFileName: 'demo.gif' });
+    expect((api.saveSplashConfig.mock.calls[0][0].mediaBytes as Blob).type).toBe('');
     expect(await screen.findByText('Splash screen settings saved.')).toBeInTheDocument();
     expect(screen.getByText('Currently running in the app')).toBeInTheDocument();
     expect(screen.getByText('Replace demo.gif')).toBeInTheDocument();

@@ -158,9 +158,12 @@ export function AdminSplashScreen({ idToken }: { idToken: string }) {
       const file = await pickFileWithExtensions(MEDIA_EXTENSIONS);
       if (!mounted.current || !file) return;
       // The size is known before any byte is read.
-      if (file.file.size < 1) showSplashSnack(localizedAppText('Could not read the selected media file.'), true);
-      else if (file.file.size > MAX_SPLASH_BYTES) showSplashSnack(localizedAppText('Choose an MP4, GIF or image no larger than 50 MB.'), true);
-      else setPicked({ bytes: file.file.slice(), name: file.name.slice(file.name.lastIndexOf('/') + 1) });
+      if (file.size < 1) showSplashSnack(localizedAppText('Could not read the selected media file.'), true);
+      else if (file.size > MAX_SPLASH_BYTES) showSplashSnack(localizedAppText('Choose an MP4, GIF or image no larger than 50 MB.'), true);
+      else {
+        const bytes = await file.open();
+        if (mounted.current) setPicked({ bytes: bytes.slice(), name: file.name.slice(file.name.lastIndexOf('/') + 1) });
+      }
     } catch (error) {
       if (mounted.current) showSplashSnack(`${localizedAppText('Could not select splash media: ')}${failureMessage(error)}`, true);
     }
