@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFilePicker } from '../../platform/image-picker';
 import { SnackBarHost, hideCurrentSnackBar, resetSnackBarsForTests } from '../../platform/snack-bar';
 import { appTheme } from '../../platform/theme';
-import { AdminSplashScreen, MAX_SPLASH_BYTES, splashFormOf } from './admin-splash-screen';
+import { AdminSplashScreen, MAX_SPLASH_BYTES, SplashMediaPreview, splashFormOf } from './admin-splash-screen';
 
 const api = vi.hoisted(() => ({ fetchSplashConfig: vi.fn(), saveSplashConfig: vi.fn() }));
 vi.mock(import('../../services/api'), async (original) => ({ ...(await original()), ...api }));
@@ -84,5 +84,93 @@ describe('AdminSplashScreen', () => {
     await renderScreen();
     expect(await screen.findByText('Could not load splash settings: Invalid splash screen settings response.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Save splash settings' })).toBeInTheDocument();
+  });
+});
+
+// A 1×1 GIF of frames with the given delays (hundredths of a second).
+function gif(delays: number[]): Uint8Array<ArrayBuffer> {
+  const frame = (delay: number) => [0x21, 0xf9, 4, 0, delay & 0xff, delay >> 8, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 0x01, 0];
+  return new Uint8Array([...new TextEncoder().encode('GIF89a'), 1, 0, 1, 0, 0x80, 0, 0, 0, 0, 0, 255, 255, 255, ...delays.flatMap(frame), 0x3b]);
+}
+
+describe('SplashMediaPreview', () => {
+  const caption = () => screen.getByTestId('splash-preview-caption').textContent;
+  const tile = () => screen.getByRole('button', { name: /^Play splash preview/ });
+  function renderPreview(props: { mediaUrl: string; mediaType: string; mediaName: string }) {
+    const view = (next: typeof props) => (
+      <ThemeProvider theme={appTheme('light')}>
+        <SplashMediaPreview {...next} />
+        <SnackBarHost />
+      </ThemeProvider>
+    );
+    const { rerender } = render(view(props));
+    return (next: typeof props) => rerender(view(next));
+  }
+  async function videoLoads(seconds: number) {
+    const video = screen.getByTestId('splash-preview-video') as HTMLVideoElement;
+    Object.defineProperty(video, 'duration', { value: seconds, configurable: true });
+    await act(async () => fireEvent.loadedMetadata(video));
+    return video;
+  }
+
+  beforeEach(() => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('a video tapped before it is ready says so; once ready it opens full size, and closing rewinds it', async () => {
+    renderPreview({ mediaUrl: 'https://site.example/a.mp4', mediaType: 'video', mediaName: 'a.mp4' });
+    expect(caption()).toBe('a.mp4 · Original duration: Loading… · Tap to play');
+    await act(async () => fireEvent.click(tile()));
+    expect(screen.getByText('Could not play splash preview: video is not ready')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => hideCurrentSnackBar());
+
+    const video = await videoLoads(2.95);
+    expect(caption()).toBe('a.mp4 · Original duration: 3.0 sec · Tap to play');
+    expect(video.volume).toBe(0);
+    await act(async () => fireEvent.click(tile()));
+    expect(screen.getByRole('dialog')).toHaveTextContent('a.mp4');
+    video.currentTime = 1.5;
+    fireEvent.click(screen.getByRole('button', { name: 'Close preview' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(video.currentTime).toBe(0);
+  });
+
+  it('a saved medium at a new address loads its own details and drops the old video', async () => {
+    const gifs: Record<string, Uint8Array<ArrayBuffer>> = { 'https://site.example/a.gif': gif([120, 30]), 'https://site.example/b.gif': gif([200]) };
+    vi.stubGlobal('fetch', async (address: string) => (gifs[address] ? new Response(gifs[address]) : new Response('gone', { status: 404 })));
+    const show = renderPreview({ mediaUrl: 'https://site.example/a.gif', mediaType: 'gif', mediaName: '' });
+    await screen.findByText('GIF · Original duration: 1.5 sec · Tap to play');
+    show({ mediaUrl: 'https://site.example/b.gif', mediaType: 'gif', mediaName: 'b.gif' });
+    await screen.findByText('b.gif · Original duration: 2 sec · Tap to play');
+
+    show({ mediaUrl: 'https://site.example/c.mp4', mediaType: 'video', mediaName: 'c.mp4' });
+    const first = await videoLoads(4);
+    expect(caption()).toContain('4 sec');
+    show({ mediaUrl: 'https://site.example/d.mp4', mediaType: 'video', mediaName: 'd.mp4' });
+    expect(screen.getByTestId('splash-preview-video')).not.toBe(first);
+    expect(caption()).toContain('Loading…');
+    await act(async () => fireEvent.click(tile()));
+    expect(screen.getByText('Could not play splash preview: video is not ready')).toBeInTheDocument();
+  });
+
+  it('a failed video says why when tapped; any other type is a picture without a duration', async () => {
+    const show = renderPreview({ mediaUrl: 'https://site.example/x.mp4', mediaType: 'video', mediaName: 'x.mp4' });
+    const video = screen.getByTestId('splash-preview-video') as HTMLVideoElement;
+    Object.defineProperty(video, 'error', { value: { message: 'MEDIA_ELEMENT_ERROR: Format error' } });
+    fireEvent.error(video);
+    await act(async () => fireEvent.click(tile()));
+    expect(screen.getByText('Could not play splash preview: MEDIA_ELEMENT_ERROR: Format error')).toBeInTheDocument();
+    act(() => hideCurrentSnackBar());
+
+    show({ mediaUrl: 'https://site.example/x.bmp', mediaType: 'bitmap', mediaName: '' });
+    expect(caption()).toBe('Image · Original duration: Loading… · Tap to play');
+    await act(async () => fireEvent.click(tile()));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -11,8 +12,11 @@ import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Tooltip from '@mui/material/Tooltip';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CloseIcon from '@mui/icons-material/Close';
 import MovieIcon from '@mui/icons-material/Movie';
+import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SaveIcon from '@mui/icons-material/Save';
 import TimerIcon from '@mui/icons-material/Timer';
@@ -50,37 +54,87 @@ export function SplashMediaPreview({ mediaUrl, mediaType, mediaName }: { mediaUr
   const [duration, setDuration] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
   const [open, setOpen] = useState(false);
-  const video = useRef<HTMLVideoElement | null>(null);
-  // A saved medium has a new address: its details load again and the old video goes.
+  // The tile's video stands for the player: ready once its first frame is known, or failed.
+  const [videoReady, setVideoReady] = useState(false);
+  const [videoFailure, setVideoFailure] = useState<string | null>(null);
+  const [playing, setPlaying] = useState(false);
+  const tileVideo = useRef<HTMLVideoElement | null>(null);
+  const fullVideo = useRef<HTMLVideoElement | null>(null);
+  // A saved medium has a new address: its details load again, and the old video goes with its element.
   useEffect(() => {
     let current = true;
     setDuration(null);
     setBroken(false);
+    setVideoReady(false);
+    setVideoFailure(null);
     if (mediaType === 'gif') void loadGifDuration(mediaUrl).then((text) => current && setDuration(text));
     return () => {
       current = false;
     };
   }, [mediaUrl, mediaType]);
-  const label = mediaName !== '' ? mediaName : mediaType === 'video' ? 'Video' : mediaType === 'gif' ? 'GIF' : 'Image';
+  const isVideo = mediaType === 'video';
+
+  const videoLoaded = (video: HTMLVideoElement) => {
+    video.volume = 0;
+    video.pause();
+    video.currentTime = 0;
+    setDuration(formatPreviewDuration(video.duration * 1000));
+    setVideoReady(true);
+  };
+  const openPreview = () => {
+    if (isVideo && !videoReady) {
+      showSplashSnack(`${localizedAppText('Could not play splash preview: ')}${videoFailure ?? localizedAppText('video is not ready')}`);
+      return;
+    }
+    setPlaying(isVideo);
+    setOpen(true);
+  };
+  const closePreview = () => {
+    setOpen(false);
+    setPlaying(false);
+    const video = tileVideo.current;
+    if (video && videoReady) {
+      video.pause();
+      video.currentTime = 0;
+    }
+  };
+  const togglePlaying = () => {
+    const video = fullVideo.current;
+    if (!video) return;
+    if (video.paused) void video.play().catch(() => undefined);
+    else video.pause();
+  };
+
+  const label = mediaName !== '' ? mediaName : isVideo ? 'Video' : mediaType === 'gif' ? 'GIF' : 'Image';
   const area = { position: 'relative', width: '100%', aspectRatio: '16 / 9', borderRadius: '8px', overflow: 'hidden', bgcolor: 'grey.300' } as const;
+  const centred = { width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   return (
     <Box>
-      <ButtonBase aria-label={`${localizedAppText('Play splash preview ')}${mediaName}`} onClick={() => setOpen(true)} sx={{ display: 'block', width: '100%' }}>
+      <ButtonBase aria-label={`${localizedAppText('Play splash preview ')}${mediaName}`} onClick={openPreview} sx={{ display: 'block', width: '100%' }}>
         <Box sx={area}>
-          {mediaType === 'video' ? (
-            <Box
-              key={mediaUrl}
-              component="video"
-              ref={video}
-              src={mediaUrl}
-              muted
-              playsInline
-              preload="metadata"
-              onLoadedMetadata={(event) => setDuration(formatPreviewDuration((event.currentTarget as HTMLVideoElement).duration * 1000))}
-              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-            />
+          {isVideo ? (
+            <>
+              <Box
+                key={mediaUrl}
+                component="video"
+                ref={tileVideo}
+                src={mediaUrl}
+                muted
+                playsInline
+                preload="metadata"
+                data-testid="splash-preview-video"
+                onLoadedMetadata={(event) => videoLoaded(event.currentTarget as HTMLVideoElement)}
+                onError={(event) => setVideoFailure((event.currentTarget as HTMLVideoElement).error?.message || null)}
+                sx={{ width: '100%', height: '100%', objectFit: 'cover', visibility: videoReady ? 'visible' : 'hidden' }}
+              />
+              {!videoReady && (
+                <Box sx={{ ...centred, position: 'absolute', inset: 0 }}>
+                  <CircularProgress size={24} />
+                </Box>
+              )}
+            </>
           ) : broken ? (
-            <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Box sx={centred}>
               <BrokenImageIcon />
             </Box>
           ) : (
@@ -100,21 +154,58 @@ export function SplashMediaPreview({ mediaUrl, mediaType, mediaName }: { mediaUr
         sx={{ display: 'block', mt: 0.5 }}
         data-testid="splash-preview-caption"
       />
-      {open && (
-        <Box role="dialog" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', zIndex: 1400, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {mediaType === 'video' ? (
-            <Box component="video" src={mediaUrl} autoPlay controls sx={{ maxWidth: '100%', maxHeight: '100%' }} />
-          ) : (
-            <Box component="img" src={mediaUrl} alt="" sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
-          )}
-          <Button onClick={() => setOpen(false)} aria-label={localizedAppText('Close preview')} sx={{ position: 'absolute', top: 16, right: 16, color: '#fff', minWidth: 0 }}>
-            ✕
-          </Button>
-          {mediaName !== '' && (
-            <Text text={mediaName} translate={false} sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, color: '#fff', textAlign: 'center' }} />
-          )}
-        </Box>
+      {open && <SplashPreviewDialog {...{ mediaUrl, mediaName, isVideo, playing, setPlaying, fullVideo, togglePlaying, close: closePreview }} />}
+    </Box>
+  );
+}
+
+/** The medium full size on black: a video from its start with one play/pause button, or the picture. */
+function SplashPreviewDialog(props: {
+  mediaUrl: string;
+  mediaName: string;
+  isVideo: boolean;
+  playing: boolean;
+  setPlaying: (playing: boolean) => void;
+  fullVideo: React.RefObject<HTMLVideoElement | null>;
+  togglePlaying: () => void;
+  close: () => void;
+}) {
+  const { mediaUrl, mediaName, isVideo, playing, setPlaying, fullVideo, togglePlaying, close } = props;
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box role="dialog" aria-modal="true" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', zIndex: 1400, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {isVideo ? (
+        <>
+          <Box
+            component="video"
+            ref={fullVideo}
+            src={mediaUrl}
+            autoPlay
+            muted
+            playsInline
+            onPlay={() => setPlaying(true)}
+            onPause={() => setPlaying(false)}
+            sx={{ maxWidth: '100%', maxHeight: '100%' }}
+          />
+          <IconButton
+            aria-label={localizedAppText(playing ? 'Pause' : 'Play')}
+            onClick={togglePlaying}
+            sx={{ position: 'absolute', bgcolor: 'rgba(0,0,0,0.5)', color: '#fff', '&:hover': { bgcolor: 'rgba(0,0,0,0.65)' } }}
+          >
+            {playing ? <PauseIcon sx={{ fontSize: 44 }} /> : <PlayArrowIcon sx={{ fontSize: 44 }} />}
+          </IconButton>
+        </>
+      ) : failed ? (
+        <Text text="Could not load splash preview." sx={{ color: '#fff' }} />
+      ) : (
+        <Box component="img" src={mediaUrl} alt="" onError={() => setFailed(true)} sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
       )}
+      <Tooltip title={localizedAppText('Close preview')}>
+        <IconButton onClick={close} aria-label={localizedAppText('Close preview')} sx={{ position: 'absolute', top: 16, right: 16, color: '#fff' }}>
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
+      {mediaName !== '' && <Text text={mediaName} translate={false} sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, color: '#fff', textAlign: 'center' }} />}
     </Box>
   );
 }
@@ -221,14 +312,14 @@ export function AdminSplashScreen({ idToken }: { idToken: string }) {
             )}
           </Card>
           <ListItemButton disabled={saving} onClick={() => setEnabled((value) => !value)} sx={{ borderRadius: 2 }}>
-            <ListItemText primary={<Text text="Enable splash media" />} secondary={<Text text="Show the selected media at app startup" variant="body2" />} />
+            <ListItemText primary={<Text text="Enable splash media" component="span" />} secondary={<Text text="Show the selected media at app startup" variant="body2" component="span" />} />
             <Switch edge="end" checked={enabled} tabIndex={-1} slotProps={{ input: { 'aria-label': localizedAppText('Enable splash media') } }} />
           </ListItemButton>
           <ListItemButton disabled={saving} onClick={() => void chooseMedia()} sx={{ borderRadius: 2 }} data-testid="splash-media-tile">
             <ListItemIcon>
               <MovieIcon />
             </ListItemIcon>
-            <ListItemText primary={<Text text={mediaTitle} translate={false} />} secondary={<Text text="MP4, animated GIF, PNG, JPG or WebP, up to 50 MB" variant="body2" />} />
+            <ListItemText primary={<Text text={mediaTitle} translate={false} component="span" />} secondary={<Text text="MP4, animated GIF, PNG, JPG or WebP, up to 50 MB" variant="body2" component="span" />} />
             <UploadIcon />
           </ListItemButton>
           <Text text="Playback timer" sx={{ fontWeight: 700 }} />
