@@ -168,6 +168,8 @@ export const accountModule: SiteModule = {
         .prepare('INSERT INTO feedback (user_id, message, created_at) VALUES (?, ?, ?)')
         .run(sunita, 'The grievance form is easy to use. Please add a way to attach a photo of the problem.', at(20));
     }
+    // Sent before sign-in was required: no account, so no name and no e-mail address.
+    ctx.db.prepare('INSERT INTO feedback (user_id, message, is_read, created_at) VALUES (NULL, ?, 1, ?)').run('Please show the office timings on the home page.', at(24 * 5));
   },
   register(app, ctx) {
     app.addHook('onRequest', async (request) => {

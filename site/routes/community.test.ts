@@ -53,6 +53,7 @@ const TABLES = [
   'grievances',
   'grievance_assignees',
   'grievance_reads',
+  'grievance_progress',
 ];
 
 /** Everything these routes may change. */
@@ -69,6 +70,7 @@ type Body = string | FormData | undefined;
 const json = (value: unknown): Body => JSON.stringify(value);
 const bearer = (who: string) => ({ Authorization: `Bearer ${tokens[who]}`, 'Content-Type': 'application/json' });
 const jsonOnly = { 'Content-Type': 'application/json' };
+const raw = (who: string) => ({ Authorization: tokens[who], 'Content-Type': 'application/json' });
 const placeholder = { Authorization: '******', 'Content-Type': 'application/json' };
 
 function photoForm(field: string): FormData {
@@ -117,6 +119,19 @@ describe('bad input to the write routes', () => {
     ['a photo above the upload limit', 'POST', '/profile/photo', () => ({ 'X-Google-ID-Token': tokens.member }), () => bigPhotoForm(), 413, 'The photo is larger than 8 MB.'],
     ['a delivery from a device nobody registered', 'POST', '/chat/message-delivered', () => jsonOnly, () => json({ message_id: 1, device_token: 'unknown-device' }), 403, 'This device is not registered for chat notifications.'],
     ['an assignment by someone who does not manage cases', 'POST', '/jan-sunvai/grievances/1/assign', () => ({ Authorization: tokens.member, 'Content-Type': 'application/json' }), () => json({ member_ids: [ids.member] }), 403, 'Only the Grievance desk administrators can assign cases.'],
+    ['progress above 100', 'POST', '/jan-sunvai/grievances/2/progress', () => raw('member'), () => json({ percentage: 101, description: 'Done' }), 400, 'percentage must be a whole number from 0 to 100.'],
+    ['progress as a text', 'POST', '/jan-sunvai/grievances/2/progress', () => raw('member'), () => json({ percentage: '50', description: 'Half' }), 400, 'percentage must be a whole number from 0 to 100.'],
+    ['progress with a blank note', 'POST', '/jan-sunvai/grievances/2/progress', () => raw('member'), () => json({ percentage: 50, description: '  ' }), 400, 'description is required.'],
+    ['progress by someone who did not accept the case', 'POST', '/jan-sunvai/grievances/2/progress', () => raw('admin'), () => json({ percentage: 50, description: 'Half' }), 403, 'Only the member who accepted this Grievance case can post its progress.'],
+    ["an acceptance of another citizen's case", 'POST', '/jan-sunvai/grievances/3/accept', () => ({ Authorization: tokens.supporter }), () => undefined, 404, 'Grievance case not found.'],
+    ['an acceptance of an accepted case', 'POST', '/jan-sunvai/grievances/2/accept', () => ({ Authorization: tokens.member }), () => undefined, 409, 'This Grievance case is no longer waiting for a response.'],
+    ['a rejection by a member the case is not assigned to', 'POST', '/jan-sunvai/grievances/1/reject', () => ({ Authorization: tokens.admin }), () => undefined, 403, 'Only a member this Grievance case is assigned to can respond to it.'],
+    ['a dismissal reason of 1001 characters', 'POST', '/jan-sunvai/grievances/1/dismiss', () => raw('admin'), () => json({ reason: 'क्षि'.repeat(1001) }), 400, 'Provide a valid Grievance dismissal reason.'],
+    ['a dismissal reason that is a list', 'POST', '/jan-sunvai/grievances/1/dismiss', () => raw('admin'), () => json({ reason: ['x'] }), 400, 'Provide a valid Grievance dismissal reason.'],
+    ['a dismissal of a dismissed case', 'POST', '/jan-sunvai/grievances/3/dismiss', () => raw('admin'), () => json({ reason: 'Again' }), 409, 'This Grievance case is closed and cannot be dismissed.'],
+    ['a dismissal by a member', 'POST', '/jan-sunvai/grievances/1/dismiss', () => raw('member'), () => json({ reason: 'No' }), 403, 'Only the Grievance desk administrators can dismiss cases.'],
+    ['an assignment of a member twice', 'POST', '/jan-sunvai/grievances/1/assign', () => raw('admin'), () => json({ member_ids: [ids.member, ids.member] }), 400, 'Select one or more valid team members.'],
+    ['a dismissal body over 64 KB', 'POST', '/jan-sunvai/grievances/1/dismiss', () => raw('admin'), () => json({ reason: 'ok', padding: 'x'.repeat(70 * 1024) }), 413, /large/i],
     ['an unknown route', 'POST', '/chat/nothing-here', () => bearer('member'), () => json({}), 404, 'No route was found matching the URL and request method.'],
   ];
 

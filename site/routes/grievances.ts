@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext, SiteModule } from '../context';
 import { cutGraphemes, pushToUsers } from '../push';
 import { wpError } from '../context';
@@ -30,8 +30,28 @@ export interface GrievanceRow {
   dismiss_reason: string;
 }
 
-export function canManageGrievances(user: SiteUserRow): boolean {
-  return user.is_admin === 1;
+const CASE_BODY_LIMIT = 64 * 1024;
+const REASON_LIMIT = 1000;
+const NOTE_LIMIT = 5000;
+
+/** Administrators, and the party members given grievance control in their member settings. */
+export function canManageGrievances(ctx: SiteContext, user: SiteUserRow): boolean {
+  if (user.is_admin === 1) return true;
+  if (user.account_type !== 'party_member' || !isVisibleAccount(user)) return false;
+  const row = ctx.db.prepare('SELECT jansunvai_control FROM party_member_organization WHERE user_id = ?').get(user.id) as { jansunvai_control: number } | undefined;
+  return row?.jansunvai_control === 1;
+}
+
+/** Who hears of a new grievance: administrators and the members who asked for grievance notifications. */
+function deskRecipients(ctx: SiteContext): number[] {
+  return (
+    ctx.db
+      .prepare(
+        `SELECT id FROM users WHERE deleted = 0 AND (is_admin = 1 OR id IN
+           (SELECT user_id FROM party_member_organization WHERE receive_jansunvai_notifications = 1))`,
+      )
+      .all() as { id: number }[]
+  ).map((u) => u.id);
 }
 
 export function assigneeIdsOf(ctx: SiteContext, grievanceId: number): number[] {
@@ -45,7 +65,7 @@ function visibleCases(ctx: SiteContext, user: SiteUserRow, mineOnly: boolean): G
   if (mineOnly) {
     return ctx.db.prepare('SELECT * FROM grievances WHERE author_id = ? ORDER BY created_at DESC, id DESC').all(user.id) as GrievanceRow[];
   }
-  if (canManageGrievances(user)) return ctx.db.prepare('SELECT * FROM grievances ORDER BY created_at DESC, id DESC').all() as GrievanceRow[];
+  if (canManageGrievances(ctx, user)) return ctx.db.prepare('SELECT * FROM grievances ORDER BY created_at DESC, id DESC').all() as GrievanceRow[];
   return ctx.db
     .prepare(
       `SELECT * FROM grievances WHERE author_id = ? OR id IN (SELECT grievance_id FROM grievance_assignees WHERE member_id = ?)
@@ -61,7 +81,7 @@ function isUnread(ctx: SiteContext, row: GrievanceRow, userId: number): boolean 
 
 function caseRecord(ctx: SiteContext, row: GrievanceRow, user: SiteUserRow): Record<string, unknown> {
   const assignees = assigneeIdsOf(ctx, row.id);
-  const manager = canManageGrievances(user);
+  const manager = canManageGrievances(ctx, user);
   const assigned = assignees.includes(user.id);
   const acceptedBy = row.accepted_member_id === null ? undefined : findAuthorById(ctx, row.accepted_member_id);
   const updates = ctx.db
@@ -165,6 +185,37 @@ function seedGrievances(ctx: SiteContext) {
     .prepare("UPDATE grievances SET status = 'dismissed', dismiss_reason = ?, updated_at = ? WHERE id = ?")
     .run('Resolved at the pension camp; the payment was released.', at(96), pension);
   ctx.db.prepare('INSERT INTO grievance_reads (grievance_id, user_id, read_at) VALUES (?, ?, ?)').run(pension, anita, at(90));
+
+  // Filed by the administrator herself, with the site's old dash entity in its title.
+  const drain = insertGrievance(ctx, {
+    authorId: anita,
+    title: 'Market drain &8211; Ward 2 overflows after rain',
+    content: 'The open drain behind the vegetable market overflows into the lane every time it rains.',
+    location: 'Ward 2 market',
+    createdAt: at(6),
+  });
+  [ravi, anita].forEach((member, position) => {
+    ctx.db.prepare('INSERT INTO grievance_assignees (grievance_id, member_id, position) VALUES (?, ?, ?)').run(drain, member, position);
+  });
+
+  // Finished: accepted, worked on and completed.
+  const hospital = insertGrievance(ctx, {
+    authorId: amit,
+    title: 'Broken benches at the health centre',
+    content: 'Patients wait standing because the benches in the waiting hall are broken.',
+    location: 'Primary health centre, Rampur',
+    createdAt: at(240),
+  });
+  ctx.db.prepare('INSERT INTO grievance_assignees (grievance_id, member_id, position) VALUES (?, ?, 0)').run(hospital, ravi);
+  const note = ctx.db.prepare('INSERT INTO grievance_progress (grievance_id, percentage, description, updated_by, created_at) VALUES (?, ?, ?, ?, ?)');
+  note.run(hospital, 50, 'Carpenter hired; half of the benches repaired.', ravi, at(200));
+  note.run(hospital, 100, 'All benches repaired and two new ones added.', ravi, at(170));
+  ctx.db
+    .prepare("UPDATE grievances SET status = 'success', accepted_member_id = ?, accepted_at = ?, progress = 100, success_at = ?, updated_at = ? WHERE id = ?")
+    .run(ravi, at(230), at(170), at(170), hospital);
+  for (const reader of [anita, ravi]) {
+    ctx.db.prepare('INSERT INTO grievance_reads (grievance_id, user_id, read_at) VALUES (?, ?, ?)').run(hospital, reader, at(160));
+  }
 }
 
 export const grievancesModule: SiteModule = {
@@ -214,7 +265,7 @@ export const grievancesModule: SiteModule = {
       const me = await signedInAccount(ctx, request, reply, 'raw');
       if (!me) return reply;
       const cases = visibleCases(ctx, me, scope === 'mine');
-      const manager = canManageGrievances(me);
+      const manager = canManageGrievances(ctx, me);
       return {
         grievances: cases.map((row) => caseRecord(ctx, row, me)),
         members: manager ? assignableMembers(ctx).map((u) => ({ id: u.id, name: u.display_name })) : [],
@@ -238,7 +289,7 @@ export const grievancesModule: SiteModule = {
       return { success: true, marked: cases.length, unread_count: 0 };
     });
 
-    app.post(`${API}/submit-grievance`, async (request, reply) => {
+    app.post(`${API}/submit-grievance`, { bodyLimit: CASE_BODY_LIMIT }, async (request, reply) => {
       const body = bodyObject(request);
       if (!body) return badRequest(reply, 'The request body must be a JSON object.');
       const me = await signedInAccount(ctx, request, reply, 'raw');
@@ -261,20 +312,20 @@ export const grievancesModule: SiteModule = {
       });
       pushToUsers(
         ctx,
-        (ctx.db.prepare('SELECT id FROM users WHERE is_admin = 1 AND deleted = 0').all() as { id: number }[]).map((u) => u.id),
+        deskRecipients(ctx).filter((id) => id !== me.id),
         { type: 'jansunvai_grievance', title: 'New Grievance', body: `${personName(me)}: ${title}`, data: { grievance_id: String(id) } },
       );
       return { success: true, grievance_id: id, status: 'pending' };
     });
 
-    app.post(`${API}/jan-sunvai/grievances/:id/assign`, async (request, reply) => {
+    app.post(`${API}/jan-sunvai/grievances/:id/assign`, { bodyLimit: CASE_BODY_LIMIT }, async (request, reply) => {
       const id = positiveId((request.params as { id: string }).id);
       if (id === null) return badRequest(reply, 'A valid Grievance case ID is required.');
       const body = bodyObject(request);
       if (!body) return badRequest(reply, 'The request body must be a JSON object.');
       const me = await signedInAccount(ctx, request, reply, 'raw');
       if (!me) return reply;
-      if (!canManageGrievances(me)) return forbidden(reply, 'Only the Grievance desk administrators can assign cases.');
+      if (!canManageGrievances(ctx, me)) return forbidden(reply, 'Only the Grievance desk administrators can assign cases.');
       const ids = body.member_ids;
       if (
         !Array.isArray(ids) ||
@@ -307,6 +358,101 @@ export const grievancesModule: SiteModule = {
       const updated = ctx.db.prepare('SELECT status FROM grievances WHERE id = ?').get(id) as { status: string };
       pushToUsers(ctx, ids as number[], { type: 'jansunvai_assigned', title: 'A Grievance case was assigned to you', body: row.title, data: { grievance_id: String(id) } });
       return { grievance_id: id, assigned_member_ids: assigneeIdsOf(ctx, id), status: updated.status };
+    });
+
+    /** The case of the path that the signed-in user may see, or the refusal already sent. */
+    const caseOfRequest = async (request: FastifyRequest, reply: FastifyReply): Promise<{ me: SiteUserRow; row: GrievanceRow } | null> => {
+      const id = positiveId((request.params as { id: string }).id);
+      if (id === null) {
+        await badRequest(reply, 'A valid Grievance case ID is required.');
+        return null;
+      }
+      const me = await signedInAccount(ctx, request, reply, 'raw');
+      if (!me) return null;
+      const row = ctx.db.prepare('SELECT * FROM grievances WHERE id = ?').get(id) as GrievanceRow | undefined;
+      const visible = row !== undefined && (canManageGrievances(ctx, me) || row.author_id === me.id || assigneeIdsOf(ctx, row.id).includes(me.id));
+      if (!visible) {
+        await notFound(reply, 'Grievance case not found.', 'rest_grievance_invalid_id');
+        return null;
+      }
+      return { me, row };
+    };
+    const tellCitizen = (row: GrievanceRow, type: 'jansunvai_accepted' | 'jansunvai_rejected' | 'jansunvai_progress', title: string, by: SiteUserRow) => {
+      if (row.author_id === by.id) return;
+      pushToUsers(ctx, [row.author_id], { type, title, body: row.title, data: { grievance_id: String(row.id) } });
+    };
+
+    for (const accept of [true, false]) {
+      app.post(`${API}/jan-sunvai/grievances/:id/${accept ? 'accept' : 'reject'}`, { bodyLimit: CASE_BODY_LIMIT }, async (request, reply) => {
+        const found = await caseOfRequest(request, reply);
+        if (!found) return reply;
+        const { me, row } = found;
+        if (!assigneeIdsOf(ctx, row.id).includes(me.id)) return forbidden(reply, 'Only a member this Grievance case is assigned to can respond to it.');
+        if (row.status !== 'pending') {
+          return reply.code(409).send(wpError('rest_grievance_not_pending', 'This Grievance case is no longer waiting for a response.', 409));
+        }
+        const now = new Date().toISOString();
+        if (accept) {
+          ctx.db.prepare("UPDATE grievances SET status = 'accepted', accepted_member_id = ?, accepted_at = ?, updated_at = ? WHERE id = ?").run(me.id, now, now, row.id);
+          tellCitizen(row, 'jansunvai_accepted', 'Your Grievance was accepted', me);
+        } else {
+          // Back to the desk for reassignment, without the member who declined.
+          ctx.db.transaction(() => {
+            ctx.db.prepare('DELETE FROM grievance_assignees WHERE grievance_id = ? AND member_id = ?').run(row.id, me.id);
+            ctx.db.prepare("UPDATE grievances SET status = 'pending', updated_at = ? WHERE id = ?").run(now, row.id);
+          })();
+          tellCitizen(row, 'jansunvai_rejected', 'Your Grievance is being reassigned', me);
+        }
+        const status = accept ? 'accepted' : 'pending';
+        return { grievance_id: row.id, status, assigned_member_ids: assigneeIdsOf(ctx, row.id) };
+      });
+    }
+
+    app.post(`${API}/jan-sunvai/grievances/:id/progress`, { bodyLimit: CASE_BODY_LIMIT }, async (request, reply) => {
+      const body = bodyObject(request);
+      if (!body) return badRequest(reply, 'The request body must be a JSON object.');
+      const found = await caseOfRequest(request, reply);
+      if (!found) return reply;
+      const { me, row } = found;
+      const { percentage, description } = body;
+      if (typeof percentage !== 'number' || !Number.isInteger(percentage) || percentage < 0 || percentage > 100) {
+        return badRequest(reply, 'percentage must be a whole number from 0 to 100.');
+      }
+      if (typeof description !== 'string' || description.trim() === '') return badRequest(reply, 'description is required.');
+      if (graphemeCount(description.trim()) > NOTE_LIMIT) return badRequest(reply, `description must be at most ${NOTE_LIMIT} characters.`);
+      if (row.status !== 'accepted' || row.accepted_member_id !== me.id) {
+        return forbidden(reply, 'Only the member who accepted this Grievance case can post its progress.');
+      }
+      const now = new Date().toISOString();
+      const done = percentage === 100;
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('INSERT INTO grievance_progress (grievance_id, percentage, description, updated_by, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(row.id, percentage, description.trim(), me.id, now);
+        ctx.db
+          .prepare(`UPDATE grievances SET progress = ?, updated_at = ?${done ? ", status = 'success', success_at = ?" : ''} WHERE id = ?`)
+          .run(...(done ? [percentage, now, now, row.id] : [percentage, now, row.id]));
+      })();
+      tellCitizen(row, 'jansunvai_progress', done ? 'Your Grievance was resolved' : `Your Grievance is ${percentage}% done`, me);
+      return { grievance_id: row.id, progress: percentage, status: done ? 'success' : 'accepted' };
+    });
+
+    app.post(`${API}/jan-sunvai/grievances/:id/dismiss`, { bodyLimit: CASE_BODY_LIMIT }, async (request, reply) => {
+      const body = bodyObject(request);
+      if (!body) return badRequest(reply, 'The request body must be a JSON object.');
+      const found = await caseOfRequest(request, reply);
+      if (!found) return reply;
+      const { me, row } = found;
+      if (!canManageGrievances(ctx, me)) return forbidden(reply, 'Only the Grievance desk administrators can dismiss cases.');
+      const reason = typeof body.reason === 'string' ? body.reason.trim() : null;
+      if (reason === null || reason === '' || graphemeCount(reason) > REASON_LIMIT) {
+        return badRequest(reply, 'Provide a valid Grievance dismissal reason.');
+      }
+      if (row.status === 'dismissed' || row.status === 'success') {
+        return reply.code(409).send(wpError('rest_grievance_closed', 'This Grievance case is closed and cannot be dismissed.', 409));
+      }
+      ctx.db.prepare("UPDATE grievances SET status = 'dismissed', dismiss_reason = ?, updated_at = ? WHERE id = ?").run(reason, new Date().toISOString(), row.id);
+      return { grievance_id: row.id, status: 'dismissed' };
     });
   },
 };

@@ -57,7 +57,7 @@ describe('administrator reads against the local site', () => {
         expect(list.reports[0]).toMatchObject({ target_type: 'user', status: 'open', reporter_name: 'Sunita Devi', reported_user_name: 'Amit Singh', reason: 'harassment' });
       }],
       ['fetchAdminFeedback', () => ApiService.fetchAdminFeedback(t), '/admin/feedback', [], bearer(t), (r) => {
-        expect((r as Record<string, unknown>[]).map((f) => [f.name, f.is_read])).toEqual([['Sunita Devi', false], ['Amit Singh', true]]);
+        expect((r as Record<string, unknown>[]).map((f) => [f.name, f.is_read])).toEqual([['Sunita Devi', false], ['Amit Singh', true], [undefined, true]]);
       }],
       ['fetchPendingMemberPosts', () => ApiService.fetchPendingMemberPosts(t), '/admin/pending-member-posts', [], bearer(t), (r) => {
         const posts = r as Record<string, unknown>[];

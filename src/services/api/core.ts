@@ -365,6 +365,7 @@ export const TIME_LIMITS = Object.freeze({
   cachedGet: 15_000,
   cachedContent: 12_000,
   grievanceList: 20_000,
+  grievanceAction: 20_000,
   userProfile: 20_000,
   shareImageDownload: 20_000,
 });

@@ -22,9 +22,9 @@ describe('grievance requests against the local site', () => {
     ]);
     const list = result as ApiService.GrievanceList;
     expect(list.can_manage).toBe(true);
-    expect(list.grievances.map((g) => g.status)).toEqual(['pending', 'accepted', 'dismissed']);
+    expect(list.grievances.map((g) => g.status)).toEqual(['pending', 'pending', 'accepted', 'dismissed', 'success']);
     expect(list.members.map((m) => m.name)).toEqual(['Anita Admin', 'Deepak Yadav', 'Kavita Joshi', 'Priya Sharma', 'Ravi Kumar', 'Unnamed member', 'राजेश वर्मा']);
-    expect(list.unread_count).toBe(2);
+    expect(list.unread_count).toBe(3);
   });
 
   it('mineOnly asks for scope=mine; an assigned member may accept but not manage', async () => {
@@ -36,13 +36,15 @@ describe('grievance requests against the local site', () => {
     expect(member.members).toEqual([]);
     expect(member.grievances.map((g) => [g.status, g.can_accept, g.can_update_progress])).toEqual([
       ['pending', true, false],
+      ['pending', true, false],
       ['accepted', false, true],
+      ['success', false, false],
     ]);
   });
 
   it('marking read sends only the bare token and no body, and clears the unread count', async () => {
     const { member } = local;
-    expect((await ApiService.fetchGrievances(member.token)).unread_count).toBe(2);
+    expect((await ApiService.fetchGrievances(member.token)).unread_count).toBe(3);
     const { error, requests } = await local.record(() => ApiService.markGrievancesRead(member.token));
     expect(error).toBeUndefined();
     expect(requests.map((r) => [r.method, r.path, r.headers, r.body])).toEqual([['POST', `${API}/jan-sunvai/read`, [['Authorization', member.token]], undefined]]);
