@@ -139,6 +139,46 @@ test('a grievance is filed after signing in from the form, and shows under "My g
   await page.screenshot({ path: 'test-results/grievance-mine-en-light.png' });
 });
 
+test("on the administrator's own case the picker opens with the assignees ticked, and a dismissal leaves it dismissed", async ({ page, site }) => {
+  await signInAs(page, site, demoUser(site, 'demo-admin'));
+  await expect(page.getByTestId('home-global-header')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Public Grievance' }).first().click();
+  await page.getByRole('tab', { name: 'My grievances' }).click();
+  const card = page.locator('[data-testid^="grievance-case-"]').filter({ hasText: 'Market drain – Ward 2 overflows after rain' });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const menu = card.getByRole('button', { name: 'Grievance case actions' });
+
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Assign to members' }).click();
+  const picker = page.getByRole('dialog');
+  await expect(picker.getByText('Assign Grievance case')).toBeVisible();
+  await expect(picker.getByRole('checkbox', { name: 'Ravi Kumar' })).toBeChecked();
+  await expect(picker.getByRole('checkbox', { name: 'Anita Admin' })).toBeChecked();
+  await expect(picker.getByRole('checkbox', { name: 'Priya Sharma' })).not.toBeChecked();
+  await page.screenshot({ path: 'test-results/grievance-assign-en-light.png' });
+  await picker.getByRole('checkbox', { name: 'Ravi Kumar' }).click();
+  await picker.getByRole('checkbox', { name: 'Anita Admin' }).click();
+  await expect(picker.getByRole('button', { name: 'OK' })).toBeDisabled();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toBeHidden();
+
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Dismiss' }).click();
+  const dismissal = page.getByRole('dialog');
+  await expect(dismissal.getByRole('button', { name: 'OK' })).toBeDisabled();
+  await dismissal.getByRole('textbox', { name: 'Reason for dismissal' }).fill('  Drain repaired by the municipality.  ');
+  await page.screenshot({ path: 'test-results/grievance-dismiss-en-light.png' });
+  await dismissal.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Grievance case dismissed.')).toBeVisible();
+  await expect(card.getByText('Dismissed')).toBeVisible();
+  await expect(menu).toBeDisabled();
+  const stored = site.context.db.prepare("SELECT status, dismiss_reason FROM grievances WHERE title LIKE 'Market drain%'").get();
+  expect(stored).toEqual({ status: 'dismissed', dismiss_reason: 'Drain repaired by the municipality.' });
+  await card.getByRole('button').first().click();
+  await expect(card.getByText('Dismissal reason: Drain repaired by the municipality.')).toBeVisible();
+  await page.screenshot({ path: 'test-results/grievance-dismissed-en-light.png' });
+});
+
 test('the grievance screen in Hindi and the dark theme', async ({ page, site }) => {
   await signInAs(page, site, demoUser(site, 'demo-supporter'), 'हिंदी');
   await chooseDarkTheme(page);

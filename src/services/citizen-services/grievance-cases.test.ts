@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caseAssigneeNames, caseId, caseProgress, caseProgressUpdates, caseStatus, caseTitle } from './grievance-cases';
+import { caseAssigneeIds, caseAssigneeNames, caseId, caseProgress, caseProgressUpdates, caseStatus, caseTitle } from './grievance-cases';
 
 describe('grievance case cards', () => {
   it.each([
@@ -33,5 +33,6 @@ describe('grievance case cards', () => {
     ]);
     expect(caseAssigneeNames({ assigned_members: [{ name: 'Ravi' }, { name: '' }, { name: 'Amit' }] })).toBe('Ravi, Amit');
     expect(caseAssigneeNames({ assigned_members: [{ name: '' }] })).toBe('');
+    expect(caseAssigneeIds({ assigned_members: [{ id: 9 }, { id: '4' }, { id: 'x' }, 'y', { id: 2.5 }, { id: 1 }] })).toEqual([9, 4, 1]);
   });
 });

@@ -1,5 +1,5 @@
 // How a public-hearing case reads on its card: id, title, status, progress and the names lists.
-import type { JsonRecord } from '../api';
+import { intFromText, type JsonRecord } from '../api';
 import { htmlToSingleLine } from '../posts/html-text';
 
 export type CaseStatus = 'pending' | 'accepted' | 'success' | 'dismissed';
@@ -59,6 +59,13 @@ export function caseAssigneeNames(record: JsonRecord): string {
     .map((member) => (typeof member['name'] === 'string' ? member['name'] : ''))
     .filter((name) => name !== '')
     .join(', ');
+}
+
+/** The assigned members' ids in record order, read from their text form; ids that are no whole number are left out. */
+export function caseAssigneeIds(record: JsonRecord): number[] {
+  return recordList(record['assigned_members'])
+    .map((member) => intFromText(member['id']))
+    .filter((id): id is number => id !== null);
 }
 
 export function caseText(record: JsonRecord, key: string): string {
