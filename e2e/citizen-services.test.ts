@@ -196,7 +196,7 @@ test('the grievance screen in Hindi and the dark theme', async ({ page, site }) 
 
 test('an inbox entry opens its category; back, it is gone, also after a reload', async ({ page, site }) => {
   await signInAs(page, site, demoUser(site, 'demo-supporter'));
-  await page.getByRole('button', { name: /Notifications/ }).first().click();
+  await page.getByRole('button', { name: /notifications/i }).first().click();
   await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
   const entries = page.locator('[data-testid^="notification-entry-"]');
   await expect(entries.first()).toBeVisible({ timeout: 15_000 });
