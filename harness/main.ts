@@ -3,6 +3,7 @@ import * as ApiService from '../src/services/api';
 import { clearLogLines, recentLogLines } from '../src/platform/log';
 import { preferences } from '../src/platform/preferences';
 import { benchCachedReads } from './bench';
+import { benchUpdate } from './bench-update';
 
 /** Every fetch the page makes, so that a test can tell a cached answer from a request. */
 const requests: string[] = [];
@@ -22,6 +23,7 @@ const harness = {
     return requests.splice(0, requests.length);
   },
   benchCachedReads,
+  benchUpdate,
 };
 
 export type Harness = typeof harness;
