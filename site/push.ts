@@ -21,7 +21,7 @@ export const PUSH_TYPES = {
   party_members_changed: { queued: false, data: '', to: 'topic "member-updates"' },
   pending_member_post: { queued: true, data: 'post_id', to: 'every administrator' },
   party_member_assigned: { queued: true, data: '', to: 'the assigned member' },
-  admin_device_message: { queued: true, data: 'title, message', to: 'the selected devices' },
+  admin_device_message: { queued: true, data: 'message', to: 'the selected devices' },
   app_post_approved: { queued: true, data: 'post_id', to: "the post's author" },
   content_report_reviewing: { queued: true, data: 'report_id', to: 'the reporter' },
   content_report_action_needed: { queued: true, data: 'report_id', to: 'the reporter' },

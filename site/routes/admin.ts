@@ -26,6 +26,9 @@ import { avatarUrls, deletePosts, findPost, insertPost, type PostRow } from './w
 import { insertSubmission, myPostRecord, type SubmissionRow } from './my-posts';
 import { isCalendarDate } from './account';
 import { seedDirectoryMembers } from '../demo/members';
+import { seedGeneratedAdminData } from '../demo/admin';
+import { ONLINE_WINDOW_MS } from './devices';
+import { restrictChat } from './chat';
 
 // The administrators' requests and the party members directory: installations and their daily usage,
 // messages to installations, content reports, the feedback inbox, member story approvals, party
@@ -33,8 +36,6 @@ import { seedDirectoryMembers } from '../demo/members';
 // Every administrator route checks the caller's rights; the directory and the update record are public.
 
 const API = '/wp-json/custom/v1';
-/** An installation counts as online this long after its last report. */
-const ONLINE_WINDOW_MS = 2 * 60_000;
 export const MAX_MESSAGE_DEVICES = 100;
 const MAX_DEVICE_MESSAGE = 1000;
 const MAX_REPORT_MESSAGE = 2000;
@@ -69,13 +70,6 @@ const schema = `
     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     fields TEXT NOT NULL DEFAULT '{}'
   );
-  CREATE TABLE IF NOT EXISTS app_device_usage (
-    install_id TEXT NOT NULL REFERENCES app_devices(install_id) ON DELETE CASCADE,
-    day TEXT NOT NULL,
-    duration_seconds INTEGER NOT NULL DEFAULT 0,
-    PRIMARY KEY (install_id, day)
-  );
-  CREATE INDEX IF NOT EXISTS app_device_usage_by_day ON app_device_usage (day, duration_seconds DESC);
   CREATE TABLE IF NOT EXISTS admin_device_messages (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     sender_id INTEGER NOT NULL REFERENCES users(id),
@@ -329,6 +323,16 @@ function deleteReportedContent(ctx: SiteContext, row: ReportRow): string[] {
   return [];
 }
 
+/** The account behind what a report names (the user, or who wrote the message, comment or post); null when gone. */
+function reportedUserId(ctx: SiteContext, row: ReportRow): number | null {
+  let userId: number | undefined;
+  if (row.target_type === 'user') userId = row.target_id;
+  if (row.target_type === 'chat_message') userId = (ctx.db.prepare('SELECT sender_id FROM chat_messages WHERE id = ?').get(row.target_id) as { sender_id: number } | undefined)?.sender_id;
+  if (row.target_type === 'comment') userId = (ctx.db.prepare('SELECT user_id FROM post_comments WHERE id = ?').get(row.target_id) as { user_id: number } | undefined)?.user_id;
+  if (row.target_type === 'post') userId = findPost(ctx, row.target_id)?.author;
+  return userId !== undefined && isVisibleAccount(findUserById(ctx, userId)) ? userId : null;
+}
+
 function reportRecord(ctx: SiteContext, row: ReportRow): Record<string, unknown> {
   const reporter = findAuthorById(ctx, row.reporter_id);
   let post: PostRow | undefined;
@@ -545,6 +549,9 @@ function seedAdmin(ctx: SiteContext) {
     { install_id: 'demo-install-ravi', device_token: 'demo-push-ravi', device_name: 'Redmi Note 12', android_version: '13', app_version: '1.4.0', notifications_allowed: 1, user_id: ravi?.id ?? null, active: 0, seen: 180 },
     { install_id: 'demo-install-guest', device_token: 'demo-push-guest', device_name: 'Vivo Y21', android_version: '12', app_version: '1.3.2', notifications_allowed: 1, user_id: null, active: 0, seen: 26 * 60 },
     { install_id: 'demo-install-sunita', device_token: '', device_name: 'Realme C55', android_version: '13', app_version: '1.4.0', notifications_allowed: 0, user_id: sunita?.id ?? null, active: 0, seen: 3 * 24 * 60 },
+    // An older app that reported its version with blanks, and one that reported none.
+    { install_id: 'demo-install-old-app', device_token: 'demo-push-old-app', device_name: 'Samsung Galaxy M31', android_version: ' 13 ', app_version: '1.2.0', notifications_allowed: 1, user_id: null, active: 0, seen: 9 * 24 * 60 },
+    { install_id: 'demo-install-unknown', device_token: 'demo-push-unknown', device_name: '', android_version: '', app_version: '', notifications_allowed: 1, user_id: null, active: 0, seen: 12 * 24 * 60 },
   ];
   const insertDevice = ctx.db.prepare(
     `INSERT INTO app_devices (install_id, device_token, device_name, android_version, app_version, notifications_allowed, user_id, active, registered_at, last_seen_at, inactive_at)
@@ -561,20 +568,22 @@ function seedAdmin(ctx: SiteContext) {
     }
   });
 
-  // A member story waiting for approval beside the pending event of my-posts.
+  // Member stories waiting for approval beside the pending event of my-posts: one without a date, and a
+  // work report with its date and time, whose category reads "success work".
   if (ravi) {
     const category = ctx.db.prepare("SELECT id FROM categories WHERE slug = 'member-stories'").get() as { id: number } | undefined;
-    const date = new Date(ctx.startedAt.getTime() - 20 * 60_000);
-    const postId = insertPost(ctx, {
-      author: ravi.id,
-      title: 'Cleanliness drive at the Ward 12 market',
-      content: 'Thirty volunteers cleaned the market lanes and set up four new dustbins.',
-      status: 'pending',
-      date,
-      categories: category ? [category.id] : [],
-    });
-    insertSubmission(ctx, { post_id: postId, owner_id: ravi.id, kind: 'member_work', category_key: 'member-story', submitted_at: date.toISOString() });
+    const stories = [
+      { minutesAgo: 20, key: 'member-story', title: 'Cleanliness drive at the Ward 12 market', content: 'Thirty volunteers cleaned the market lanes and set up four new dustbins.' },
+      { minutesAgo: 50, key: 'success-work', title: 'New handpump at the primary school', content: 'The handpump asked for at the last public hearing now works.' },
+    ];
+    for (const story of stories) {
+      const date = new Date(ctx.startedAt.getTime() - story.minutesAgo * 60_000);
+      const postId = insertPost(ctx, { author: ravi.id, title: story.title, content: story.content, status: 'pending', date, categories: category ? [category.id] : [] });
+      const work = story.key === 'success-work' ? { work_date: siteToday(ctx, date), work_time: '10:30' } : {};
+      insertSubmission(ctx, { post_id: postId, owner_id: ravi.id, kind: 'member_work', category_key: story.key, submitted_at: date.toISOString(), ...work });
+    }
   }
+  seedGeneratedAdminData(ctx);
 
   // A second feedback message, already read.
   if (amit) {
@@ -640,11 +649,12 @@ export const adminModule: SiteModule = {
         .prepare('INSERT INTO admin_device_messages (sender_id, message, device_ids, sent_ids, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(me.id, message.trim(), JSON.stringify(unique), JSON.stringify(sent), new Date().toISOString());
       const reached = sent.map((id) => find.get(id) as DeviceRow).map((device) => ({ token: device.device_token, userId: device.user_id }));
+      // The data carries no title, so the phone shows its own "Message from admin".
       pushToDevices(ctx, reached, {
         type: 'admin_device_message',
         title: 'Message from admin',
         body: message.trim(),
-        data: { title: 'Message from admin', message: message.trim() },
+        data: { message: message.trim() },
       });
       return { success: true, sent: sent.length, failed };
     });
@@ -672,11 +682,14 @@ export const adminModule: SiteModule = {
       if (typeof message !== 'string') return badRequest(reply, message.error);
       const row = ctx.db.prepare('SELECT * FROM content_reports WHERE id = ?').get(id) as ReportRow | undefined;
       if (!row) return notFound(reply, 'Content report not found.', 'rest_report_invalid_id');
+      const restricted = action === 'restrict' ? reportedUserId(ctx, row) : null;
+      if (action === 'restrict' && restricted === null) return notFound(reply, 'The reported user could not be found.', 'rest_user_invalid_id');
       const status = REPORT_ACTION_STATUS[action];
       const now = new Date().toISOString();
       let files: string[] = [];
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE content_reports SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id);
+        if (restricted !== null) restrictChat(ctx, restricted, id);
         if (action !== 'delete') return;
         files = deleteReportedContent(ctx, row);
         // The content is gone, so every active report of it is settled.
@@ -813,18 +826,19 @@ export const adminModule: SiteModule = {
         .prepare("SELECT * FROM membership_requests WHERE user_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
         .get(userId) as { id: number; party_name: string; designation: string; wing: string } | undefined;
       if (!pending || !findUserById(ctx, userId)) return notFound(reply, 'No membership request is waiting for this user.', 'rest_request_invalid_id');
-      const now = new Date().toISOString();
       const status = approve ? 'approved' : 'rejected';
+      // Either decision settles the request: it goes, and so does the account's pending status.
       ctx.db.transaction(() => {
-        ctx.db.prepare("UPDATE membership_requests SET status = ?, reviewed_at = ? WHERE user_id = ? AND status = 'pending'").run(status, now, userId);
+        ctx.db.prepare("DELETE FROM membership_requests WHERE user_id = ? AND status = 'pending'").run(userId);
         if (approve) {
           ctx.db
-            .prepare("UPDATE users SET account_type = 'party_member', party_name = ?, designation = ?, wings = ?, membership_request_status = ? WHERE id = ?")
-            .run(pending.party_name, pending.designation, JSON.stringify(pending.wing ? [pending.wing] : []), status, userId);
+            .prepare("UPDATE users SET account_type = 'party_member', party_name = ?, designation = ?, wings = ?, membership_request_status = '' WHERE id = ?")
+            .run(pending.party_name, pending.designation, JSON.stringify(pending.wing ? [pending.wing] : []), userId);
         } else {
-          ctx.db.prepare('UPDATE users SET membership_request_status = ? WHERE id = ?').run(status, userId);
+          ctx.db.prepare("UPDATE users SET membership_request_status = '' WHERE id = ?").run(userId);
         }
       })();
+      if (approve) signalTopic(ctx, 'member-updates', 'party_members_changed', {});
       return { success: true, user_id: userId, approve, status };
     });
 
@@ -847,9 +861,10 @@ export const adminModule: SiteModule = {
         ctx.db
           .prepare('UPDATE users SET account_type = ?, party_name = ?, designation = ?, wings = ? WHERE id = ?')
           .run(member ? 'party_member' : 'supporter', partyName, designation, JSON.stringify(member ? wings : []), user.id);
+        // Making someone a member settles their waiting request.
         if (member && user.membership_request_status === 'pending') {
-          ctx.db.prepare("UPDATE membership_requests SET status = 'approved', reviewed_at = ? WHERE user_id = ? AND status = 'pending'").run(new Date().toISOString(), user.id);
-          ctx.db.prepare("UPDATE users SET membership_request_status = 'approved' WHERE id = ?").run(user.id);
+          ctx.db.prepare("DELETE FROM membership_requests WHERE user_id = ? AND status = 'pending'").run(user.id);
+          ctx.db.prepare("UPDATE users SET membership_request_status = '' WHERE id = ?").run(user.id);
         }
         // A supporter holds no place in the team.
         if (!member) ctx.db.prepare('DELETE FROM party_member_organization WHERE user_id = ?').run(user.id);

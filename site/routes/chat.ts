@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext, SiteModule } from '../context';
 import { requestOrigin } from '../context';
-import { badRequest, bodyObject, forbidden, isVisibleAccount, notFound, personName, positiveId, signedInAccount } from '../account-identity';
+import { badRequest, bodyObject, forbidden, isVisibleAccount, notFound, personName, positiveId, signedInAccount, type IdentitySource } from '../account-identity';
 import { findAuthorById, findUserBySub, type SiteUserRow } from '../users';
 import { avatarUrls } from './wp-posts';
 import { hasBlocked, isBlockedEitherWay, setBlocked } from './safety';
@@ -81,6 +81,32 @@ export function insertChatMessage(ctx: SiteContext, message: { senderId: number;
     .prepare('INSERT INTO chat_messages (sender_id, recipient_id, message, sent_at, delivered_at, read_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(message.senderId, message.recipientId, message.text, message.sentAt, message.deliveredAt ?? null, message.readAt ?? null);
   return Number(info.lastInsertRowid);
+}
+
+export function isChatRestricted(ctx: SiteContext, userId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM chat_restrictions WHERE user_id = ?').get(userId) !== undefined;
+}
+
+/** Bars an account from every chat route (a moderator's restriction after a report). */
+export function restrictChat(ctx: SiteContext, userId: number, reportId: number): void {
+  ctx.db
+    .prepare('INSERT INTO chat_restrictions (user_id, report_id, restricted_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO NOTHING')
+    .run(userId, reportId, new Date().toISOString());
+}
+
+function refuseRestricted(reply: FastifyReply) {
+  return forbidden(reply, 'Your chat access has been restricted by an administrator.', 'rest_chat_restricted');
+}
+
+/** The signed-in account of a chat request; answers 401, or 403 for an account barred from chat, and returns null. */
+async function chatAccount(ctx: SiteContext, request: FastifyRequest, reply: FastifyReply, source: IdentitySource): Promise<SiteUserRow | null> {
+  const me = await signedInAccount(ctx, request, reply, source);
+  if (!me) return null;
+  if (isChatRestricted(ctx, me.id)) {
+    await refuseRestricted(reply);
+    return null;
+  }
+  return me;
 }
 
 /** Where the viewer's history with the peer starts (after they removed the chat from their list). */
@@ -312,6 +338,12 @@ export const chatModule: SiteModule = {
       cleared_through_id INTEGER NOT NULL,
       PRIMARY KEY (user_id, peer_id)
     );
+    -- Accounts an administrator barred from chat over a content report.
+    CREATE TABLE IF NOT EXISTS chat_restrictions (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      report_id INTEGER,
+      restricted_at TEXT NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS chat_device_tokens (
       device_token TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -324,7 +356,7 @@ export const chatModule: SiteModule = {
   },
   register(app, ctx) {
     app.get(`${API}/chat/people`, async (request, reply) => {
-      const me = await signedInAccount(ctx, request, reply, 'bearer');
+      const me = await chatAccount(ctx, request, reply, 'bearer');
       if (!me) return reply;
       const raw = (request.query as Record<string, unknown>).search;
       if (raw !== undefined && typeof raw !== 'string') return badRequest(reply, 'search must be a text.');
@@ -362,7 +394,7 @@ export const chatModule: SiteModule = {
     });
 
     app.get(`${API}/chat/conversations`, async (request, reply) => {
-      const me = await signedInAccount(ctx, request, reply, 'bearer');
+      const me = await chatAccount(ctx, request, reply, 'bearer');
       if (!me) return reply;
       const origin = requestOrigin(request);
       const peers = ctx.db
@@ -402,7 +434,7 @@ export const chatModule: SiteModule = {
     });
 
     app.get(`${API}/chat/status/:peer`, async (request, reply) => {
-      const me = await signedInAccount(ctx, request, reply, 'bearer');
+      const me = await chatAccount(ctx, request, reply, 'bearer');
       if (!me) return reply;
       const peer = peerOf(ctx, request, reply, me);
       if (!peer) return reply;
@@ -417,7 +449,7 @@ export const chatModule: SiteModule = {
     });
 
     app.get(`${API}/chat/messages/:peer`, async (request, reply) => {
-      const me = await signedInAccount(ctx, request, reply, 'bearer');
+      const me = await chatAccount(ctx, request, reply, 'bearer');
       if (!me) return reply;
       const peer = peerOf(ctx, request, reply, me);
       if (!peer) return reply;
@@ -452,7 +484,7 @@ export const chatModule: SiteModule = {
     // The reader's read mark: everything the peer sent so far counts as delivered and read.
     app.post(`${API}/chat/messages/:peer/read`, async (request, reply) => {
       if (!bodyObject(request)) return badRequest(reply, 'The request body must be a JSON object.');
-      const me = await signedInAccount(ctx, request, reply, 'body');
+      const me = await chatAccount(ctx, request, reply, 'body');
       if (!me) return reply;
       const peer = peerOf(ctx, request, reply, me);
       if (!peer) return reply;
@@ -474,7 +506,7 @@ export const chatModule: SiteModule = {
     });
 
     app.get(`${API}/chat/typing/:peer`, async (request, reply) => {
-      const me = await signedInAccount(ctx, request, reply, 'bearer');
+      const me = await chatAccount(ctx, request, reply, 'bearer');
       if (!me) return reply;
       const peer = peerOf(ctx, request, reply, me);
       if (!peer) return reply;
@@ -490,7 +522,7 @@ export const chatModule: SiteModule = {
     app.post(`${API}/chat/typing/:peer`, async (request, reply) => {
       const body = bodyObject(request);
       if (!body) return badRequest(reply, 'The request body must be a JSON object.');
-      const me = await signedInAccount(ctx, request, reply, 'body');
+      const me = await chatAccount(ctx, request, reply, 'body');
       if (!me) return reply;
       const peer = peerOf(ctx, request, reply, me);
       if (!peer) return reply;
@@ -509,7 +541,7 @@ export const chatModule: SiteModule = {
     app.post(`${API}/chat/messages/:peer`, async (request, reply) => {
       const body = bodyObject(request);
       if (!body) return badRequest(reply, 'The request body must be a JSON object.');
-      const me = await signedInAccount(ctx, request, reply, 'bearer');
+      const me = await chatAccount(ctx, request, reply, 'bearer');
       if (!me) return reply;
       const peer = peerOf(ctx, request, reply, me);
       if (!peer) return reply;
@@ -539,7 +571,7 @@ export const chatModule: SiteModule = {
     app.put(`${API}/chat/message/:id`, async (request, reply) => {
       const body = bodyObject(request);
       if (!body) return badRequest(reply, 'The request body must be a JSON object.');
-      const me = await signedInAccount(ctx, request, reply, 'bearer');
+      const me = await chatAccount(ctx, request, reply, 'bearer');
       if (!me) return reply;
       const row = ownMessageOf(ctx, request, reply, me);
       if (!row) return reply;
@@ -550,7 +582,7 @@ export const chatModule: SiteModule = {
     });
 
     app.delete(`${API}/chat/message/:id`, async (request, reply) => {
-      const me = await signedInAccount(ctx, request, reply, 'bearer');
+      const me = await chatAccount(ctx, request, reply, 'bearer');
       if (!me) return reply;
       const row = ownMessageOf(ctx, request, reply, me);
       if (!row) return reply;
@@ -560,7 +592,7 @@ export const chatModule: SiteModule = {
 
     app.delete(`${API}/chat/conversations/:peer`, async (request, reply) => {
       if (!bodyObject(request)) return badRequest(reply, 'The request body must be a JSON object.');
-      const me = await signedInAccount(ctx, request, reply, 'body');
+      const me = await chatAccount(ctx, request, reply, 'body');
       if (!me) return reply;
       const peer = peerOf(ctx, request, reply, me);
       if (!peer) return reply;
@@ -581,7 +613,7 @@ export const chatModule: SiteModule = {
         url: `${API}/chat/block/:peer`,
         handler: async (request, reply) => {
           if (!bodyObject(request)) return badRequest(reply, 'The request body must be a JSON object.');
-          const me = await signedInAccount(ctx, request, reply, 'body');
+          const me = await chatAccount(ctx, request, reply, 'body');
           if (!me) return reply;
           const peer = peerOf(ctx, request, reply, me);
           if (!peer) return reply;
@@ -594,7 +626,7 @@ export const chatModule: SiteModule = {
 
     app.post(`${API}/chat/presence`, async (request, reply) => {
       if (!bodyObject(request)) return badRequest(reply, 'The request body must be a JSON object.');
-      const me = await signedInAccount(ctx, request, reply, 'body');
+      const me = await chatAccount(ctx, request, reply, 'body');
       if (!me) return reply;
       const now = new Date().toISOString();
       ctx.db
@@ -606,7 +638,7 @@ export const chatModule: SiteModule = {
     app.post(`${API}/chat/device-token`, async (request, reply) => {
       const body = bodyObject(request);
       if (!body) return badRequest(reply, 'The request body must be a JSON object.');
-      const me = await signedInAccount(ctx, request, reply, 'bearer');
+      const me = await chatAccount(ctx, request, reply, 'bearer');
       if (!me) return reply;
       const deviceToken = deviceTokenOf(body);
       if (deviceToken === null) return badRequest(reply, 'device_token is required.', 'rest_missing_param');
@@ -636,6 +668,7 @@ export const chatModule: SiteModule = {
       if (deviceToken === null) return badRequest(reply, 'device_token is required.', 'rest_missing_param');
       const owner = accountOfDeviceToken(ctx, deviceToken);
       if (!owner) return forbidden(reply, 'This device is not registered for chat notifications.', 'rest_unknown_device');
+      if (isChatRestricted(ctx, owner.id)) return refuseRestricted(reply);
       const row = ctx.db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(messageId) as ChatMessageRow | undefined;
       if (!row || row.recipient_id !== owner.id) return notFound(reply, 'Message not found.', 'rest_message_invalid_id');
       const now = new Date().toISOString();

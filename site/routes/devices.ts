@@ -2,9 +2,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SiteContext, SiteModule } from '../context';
 import { wpError } from '../context';
 import { accountForClaims, bearerToken, verifyAccountToken } from '../users';
+import { siteToday } from '../account-identity';
 
 // The app's installations, for the administrators' device list: what each one last reported, its
-// account when it sent a valid token, and when it was last active.
+// account when it sent a valid token, and when it was last active. The app registers every 45 s while
+// it shows, so a gap of up to 90 s between two registrations is time the app was in use.
+
+/** An installation counts as online this long after its last registration; longer gaps are no use. */
+export const ONLINE_WINDOW_MS = 90_000;
 
 function texts(body: unknown, names: string[]): Record<string, string> | string {
   const record = body as Record<string, unknown> | null;
@@ -31,6 +36,17 @@ async function optionalAccountId(ctx: SiteContext, request: FastifyRequest, repl
   return accountForClaims(ctx, verified.claims, false)?.user.id ?? null;
 }
 
+/** Adds a gap between two registrations to the day's usage (of the site's zone) when it is short enough. */
+function recordUsage(ctx: SiteContext, installId: string, gapMs: number, now: Date): void {
+  if (!(gapMs > 0 && gapMs <= ONLINE_WINDOW_MS)) return;
+  ctx.db
+    .prepare(
+      `INSERT INTO app_device_usage (install_id, day, duration_seconds) VALUES (?, ?, ?)
+       ON CONFLICT(install_id, day) DO UPDATE SET duration_seconds = duration_seconds + excluded.duration_seconds`,
+    )
+    .run(installId, siteToday(ctx, now), Math.round(gapMs / 1000));
+}
+
 export const devicesModule: SiteModule = {
   name: 'devices',
   schema: `
@@ -47,6 +63,13 @@ export const devicesModule: SiteModule = {
       last_seen_at TEXT NOT NULL,
       inactive_at TEXT
     );
+    CREATE TABLE IF NOT EXISTS app_device_usage (
+      install_id TEXT NOT NULL REFERENCES app_devices(install_id) ON DELETE CASCADE,
+      day TEXT NOT NULL,
+      duration_seconds INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (install_id, day)
+    );
+    CREATE INDEX IF NOT EXISTS app_device_usage_by_day ON app_device_usage (day, duration_seconds DESC);
   `,
   register(app, ctx) {
     app.post('/wp-json/custom/v1/devices/register', async (request, reply) => {
@@ -60,9 +83,10 @@ export const devicesModule: SiteModule = {
       const userId = await optionalAccountId(ctx, request, reply);
       if (userId === undefined) return reply;
 
-      const now = new Date().toISOString();
-      const existing = ctx.db.prepare('SELECT device_token, user_id FROM app_devices WHERE install_id = ?').get(fields.install_id) as
-        | { device_token: string; user_id: number | null }
+      const nowDate = new Date();
+      const now = nowDate.toISOString();
+      const existing = ctx.db.prepare('SELECT device_token, user_id, active, last_seen_at FROM app_devices WHERE install_id = ?').get(fields.install_id) as
+        | { device_token: string; user_id: number | null; active: number; last_seen_at: string }
         | undefined;
       // Signing out on the device sends its own push token without an ID token, and unbinds the account;
       // an anonymous registration with another push token is no request of that device.
@@ -82,6 +106,7 @@ export const devicesModule: SiteModule = {
              last_seen_at = excluded.last_seen_at, inactive_at = NULL`,
         )
         .run({ ...fields, notifications_allowed: allowed ? 1 : 0, user_id: userId, now });
+      if (existing?.active === 1) recordUsage(ctx, fields.install_id, nowDate.getTime() - Date.parse(existing.last_seen_at), nowDate);
       return reply.code(existing ? 200 : 201).send({ success: true, install_id: fields.install_id });
     });
 

@@ -64,6 +64,7 @@ describe('administrator reads against the local site', () => {
         expect(posts.map((p) => [p.title, p.author_name, p.category])).toEqual([
           ['Cleanliness drive at the Ward 12 market', 'Ravi Kumar', 'member-story'],
           ['Ward sabha on the Harinagar road repair', 'Ravi Kumar', 'meeting'],
+          ['New handpump at the primary school', 'Ravi Kumar', 'success-work'],
         ]);
         expect(posts[1]).toMatchObject({ event_time: '18:00', image_url: '' });
       }],
@@ -280,7 +281,7 @@ describe('administrator writes', () => {
     expect(bumps).toBe(4);
 
     const amitRow = db().prepare('SELECT account_type, designation, wings, membership_request_status FROM users WHERE id = ?').get(amit.id);
-    expect(amitRow).toEqual({ account_type: 'party_member', designation: 'Booth Agent', wings: '["Kisan Wing","Youth Wing"]', membership_request_status: 'approved' });
+    expect(amitRow).toEqual({ account_type: 'party_member', designation: 'Booth Agent', wings: '["Kisan Wing","Youth Wing"]', membership_request_status: '' });
     const settings = await ApiService.fetchPartyOrganization(t);
     expect(settings?.members.find((m) => m.id === member.id)).toEqual({ id: member.id, hierarchy_position: 5, hierarchy_position_label: 'Booth Level', receive_jansunvai_notifications: false, jansunvai_control: true });
     expect(db().prepare('SELECT status FROM content_reports WHERE id = 1').get()).toEqual({ status: 'reviewing' });
