@@ -1,22 +1,13 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
-import { chooseDarkTheme, chooseLanguage, signInFromPrompt } from './app-steps';
+import { chooseLanguage, openAdminConsole } from './app-steps';
 import { expect, test } from './fixtures';
 
 // The administrator's Devices page: the installations, their versions, a message to a phone that is
 // open elsewhere, and the daily usage list.
 
-const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
-
 async function openDevices(page: Page, site: RunningSite, language: 'English' | 'हिंदी' = 'English', dark = false) {
-  await page.goto(site.url);
-  await chooseLanguage(page, language);
-  if (dark) await chooseDarkTheme(page);
-  await expect(page.getByTestId('latest-update-card').first()).toBeVisible({ timeout: 15_000 });
-  await signInFromPrompt(page, /Anita Admin/);
-  await tab(page, language === 'English' ? 'Profile' : 'प्रोफ़ाइल').click();
-  const console = page.getByTestId('admin-console');
-  await console.scrollIntoViewIfNeeded();
+  const console = await openAdminConsole(page, site, language, dark);
   return console;
 }
 
@@ -80,7 +71,7 @@ test('a second phone shows online, takes a message, and the usage list offers no
 
 test('the Devices page in Hindi and the dark theme', async ({ page, site }) => {
   const console = await openDevices(page, site, 'हिंदी', true);
-  await console.getByRole('tab').nth(2).click();
+  await console.getByRole('tab').nth(4).click();
   await expect(console.getByTestId('device-card').first()).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: 'test-results/admin-devices-hi-dark.png' });
   await console.getByRole('button').first().click();

@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
-import { chooseDarkTheme, chooseLanguage, signInFromPrompt } from './app-steps';
+import { openAdminConsole } from './app-steps';
 import { expect, test } from './fixtures';
 
 // The administrator's Reports page: a status change, a reported comment deleted from its post, and a
 // dismissal that takes one off the badge.
-
-const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
 
 /** Sunita comments on a post and Amit reports the comment, beside the demo's report of a user. */
 function reportComment(site: RunningSite): { commentId: number } {
@@ -24,15 +22,8 @@ function reportComment(site: RunningSite): { commentId: number } {
 }
 
 async function openReports(page: Page, site: RunningSite, language: 'English' | 'हिंदी' = 'English', dark = false) {
-  await page.goto(site.url);
-  await chooseLanguage(page, language);
-  if (dark) await chooseDarkTheme(page);
-  await expect(page.getByTestId('latest-update-card').first()).toBeVisible({ timeout: 15_000 });
-  await signInFromPrompt(page, /Anita Admin/);
-  await tab(page, language === 'English' ? 'Profile' : 'प्रोफ़ाइल').click();
-  const console = page.getByTestId('admin-console');
-  await console.scrollIntoViewIfNeeded();
-  await console.getByRole('tab').nth(1).click();
+  const console = await openAdminConsole(page, site, language, dark);
+  await console.getByRole('tab').nth(3).click();
   return console;
 }
 

@@ -81,3 +81,30 @@ export async function signInAs(page: Page, site: RunningSite, user: DemoUser, la
 export function chatTokenCount(site: RunningSite, userId: number): number {
   return (site.context.db.prepare('SELECT COUNT(*) AS n FROM chat_device_tokens WHERE user_id = ?').get(userId) as { n: number }).n;
 }
+
+/**
+ * Starts the app in the language (and the dark theme), signs in as the demo administrator and opens the
+ * Profile tab's administrator console, scrolled into view; returns the console.
+ */
+export async function openAdminConsole(page: Page, site: RunningSite, language: 'English' | 'हिंदी' = 'English', dark = false) {
+  await page.goto(site.url);
+  await chooseLanguage(page, language);
+  if (dark) await chooseDarkTheme(page);
+  await expect(page.getByTestId('latest-update-card').first()).toBeVisible({ timeout: 15_000 });
+  await signInFromPrompt(page, /Anita Admin/);
+  await page.getByRole('navigation').getByRole('button', { name: language === 'English' ? 'Profile' : 'प्रोफ़ाइल' }).click();
+  const console = page.getByTestId('admin-console');
+  await console.scrollIntoViewIfNeeded();
+  return console;
+}
+
+/** Pulls the element's list down from near its top edge until the refresh runs, and waits for it to end. */
+export async function pullToRefresh(page: Page, testId: string, startOffset = 40) {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + startOffset);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + startOffset + step * 22);
+  await expect(page.getByTestId('pull-to-refresh-indicator')).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByTestId('pull-to-refresh-indicator')).toHaveCount(0, { timeout: 20_000 });
+}

@@ -19,11 +19,19 @@ const AdminAppUpdateScreen = lazy(() =>
 const AdminSplashScreen = lazy(() =>
   loadChunkPatiently(() => import('../admin/admin-splash-screen')).then((module) => ({ default: module.AdminSplashScreen })),
 );
+const AdminPendingPostsScreen = lazy(() =>
+  loadChunkPatiently(() => import('../admin/admin-pending-posts-screen')).then((module) => ({ default: module.AdminPendingPostsScreen })),
+);
+const AdminPartyMembersScreen = lazy(() =>
+  loadChunkPatiently(() => import('../admin/admin-party-members-screen')).then((module) => ({ default: module.AdminPartyMembersScreen })),
+);
 const AdminContentReportsScreen = lazy(() =>
   loadChunkPatiently(() => import('../admin/admin-content-reports-screen')).then((module) => ({ default: module.AdminContentReportsScreen })),
 );
 
 const PAGES = [
+  { title: 'Approvals', page: (idToken: string) => <AdminPendingPostsScreen idToken={idToken} /> },
+  { title: 'Create party member', page: (idToken: string) => <AdminPartyMembersScreen idToken={idToken} /> },
   { title: 'App Update', page: (idToken: string) => <AdminAppUpdateScreen idToken={idToken} /> },
   { title: 'Reports', page: (idToken: string, onCount: (count: number) => void) => <AdminContentReportsScreen idToken={idToken} onActiveCountChanged={onCount} /> },
   { title: 'Devices', page: (idToken: string) => <AdminDevicesScreen idToken={idToken} /> },

@@ -1,0 +1,396 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import AddIcon from '@mui/icons-material/Add';
+import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
+import BadgeIcon from '@mui/icons-material/Badge';
+import DoneIcon from '@mui/icons-material/Done';
+import FlagIcon from '@mui/icons-material/Flag';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SaveIcon from '@mui/icons-material/Save';
+import SearchIcon from '@mui/icons-material/Search';
+import { debugLog } from '../../platform/log';
+import { failureMessage, failureRed, showSnackBar } from '../../platform/snack-bar';
+import { useMountedRef } from '../../platform/use-mounted';
+import {
+  matchesSearch,
+  partyUsersOf,
+  requestLines,
+  requestName,
+  requestUserId,
+  saveRequestOf,
+  withWingOption,
+  withWingSelected,
+  type PartyUserDraft,
+} from '../../services/admin/party-user-drafts';
+import { assignPartyMember, fetchAppUsers, fetchMembershipRequests, reviewMembershipRequest } from '../../services/api/admin';
+import type { JsonRecord } from '../../services/api/core';
+import * as AppRefreshService from '../../services/shell/app-refresh-service';
+import { localizedAppText } from '../../services/texts/app-text';
+import { Text } from '../../widgets/app-text';
+import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
+import { showAddPartyWingDialog } from '../../widgets/members/party-membership-dialogs';
+import { CentredRequestState, useBusyIds, useReplaceableRequest } from '../../widgets/request-view';
+
+interface Loaded {
+  drafts: readonly PartyUserDraft[];
+  wingOptions: readonly string[];
+  requests: readonly JsonRecord[];
+}
+
+type Row =
+  | { kind: 'heading' }
+  | { kind: 'request'; index: number; request: JsonRecord }
+  | { kind: 'gap' }
+  | { kind: 'user'; draft: PartyUserDraft }
+  | { kind: 'message'; text: string; retry: boolean };
+
+function rowKey(row: Row): string {
+  switch (row.kind) {
+    case 'request':
+      return `request-${row.index}:${requestUserId(row.request) ?? ''}`;
+    case 'user':
+      return `party-member-user-${row.draft.id}`;
+    case 'message':
+      return 'message';
+    default:
+      return row.kind;
+  }
+}
+
+/** The page's message: an administrator icon, the text, and "Retry" when given. */
+function AdminMessage({ message, translate, onRetry }: { message: string; translate: boolean; onRetry?: () => void }) {
+  return (
+    <CentredRequestState>
+      <AdminPanelSettingsIcon sx={{ fontSize: 46 }} />
+      <Text text={message} translate={translate} />
+      {onRetry && (
+        <Button startIcon={<RefreshIcon />} onClick={onRetry}>
+          <Text text="Retry" />
+        </Button>
+      )}
+    </CentredRequestState>
+  );
+}
+
+const cardSx = { mx: 1.5, my: 0.75, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' } as const;
+
+function RequestCard({ request, busy, onReview }: { request: JsonRecord; busy: boolean; onReview: (request: JsonRecord, approve: boolean) => void }) {
+  return (
+    <Box data-testid="membership-request-card" sx={cardSx}>
+      <Text text={requestName(request)} translate={requestName(request) === 'User'} sx={{ fontWeight: 700, overflowWrap: 'anywhere' }} />
+      {requestLines(request).map((line, index) => (
+        <Text key={index} text={localizedAppText(line.label) + line.value} translate={false} component="div" sx={{ fontSize: 14, overflowWrap: 'anywhere' }} />
+      ))}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
+        <Button disabled={busy} onClick={() => onReview(request, false)}>
+          <Text text="Decline" />
+        </Button>
+        <Button variant="contained" disabled={busy} onClick={() => onReview(request, true)} aria-label={localizedAppText('Approve')}>
+          {busy ? <CircularProgress size={16} thickness={5} color="inherit" /> : <Text text="Approve" />}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+interface UserCardProps {
+  draft: PartyUserDraft;
+  wingOptions: readonly string[];
+  saving: boolean;
+  onChange: (id: number, change: (draft: PartyUserDraft) => PartyUserDraft) => void;
+  onAddWing: (id: number) => void;
+  onSave: (id: number) => void;
+}
+
+const UserCard = memo(function UserCard({ draft, wingOptions, saving, onChange, onAddWing, onSave }: UserCardProps) {
+  const { id } = draft;
+  const addWingTip = localizedAppText('Add a party wing');
+  const field = (label: string, hint: string, icon: ReactNode, value: string, key: 'partyName' | 'designation') => (
+    <TextField
+      fullWidth
+      variant="outlined"
+      size="small"
+      margin="dense"
+      label={localizedAppText(label)}
+      placeholder={localizedAppText(hint)}
+      value={value}
+      onChange={(event) => {
+        const text = event.target.value;
+        onChange(id, (current) => ({ ...current, [key]: text }));
+      }}
+      slotProps={{
+        htmlInput: { autoCapitalize: 'words' },
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    />
+  );
+  return (
+    <Box data-testid="party-user-card" data-user-id={id} sx={cardSx}>
+      <Box component="label" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, cursor: 'pointer' }}>
+        <Checkbox checked={draft.isPartyMember} onChange={(event) => onChange(id, (current) => ({ ...current, isPartyMember: event.target.checked }))} sx={{ mt: -0.5, ml: -1 }} />
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Text text={draft.name} translate={false} component="div" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }} />
+          <Text text={draft.email} translate={false} component="div" sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }} />
+          <Text text={draft.roles.join(', ')} translate={false} component="div" sx={{ fontSize: 13, color: 'text.secondary' }} />
+        </Box>
+      </Box>
+      {draft.isPartyMember && (
+        <Box sx={{ mt: 1 }}>
+          {field('Party name', 'For example, DRQA', <FlagIcon fontSize="small" />, draft.partyName, 'partyName')}
+          {field('Designation', 'For example, District Secretary', <BadgeIcon fontSize="small" />, draft.designation, 'designation')}
+          <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
+            <Text text="Party wings" sx={{ flex: 1, fontWeight: 500 }} />
+            <Tooltip title={addWingTip}>
+              <IconButton aria-label={addWingTip} onClick={() => onAddWing(id)} sx={{ bgcolor: 'action.selected' }}>
+                <AddIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          {wingOptions.length > 0 ? (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+              {wingOptions.map((wing) => {
+                const selected = draft.selectedWings.includes(wing);
+                return (
+                  <Chip
+                    key={wing}
+                    label={wing}
+                    clickable
+                    aria-pressed={selected}
+                    color={selected ? 'primary' : 'default'}
+                    variant={selected ? 'filled' : 'outlined'}
+                    icon={selected ? <DoneIcon /> : undefined}
+                    onClick={() => onChange(id, (current) => withWingSelected(current, wing, !current.selectedWings.includes(wing)))}
+                  />
+                );
+              })}
+            </Box>
+          ) : (
+            <Text text="Add a wing with +, then select all that apply." sx={{ mt: 1, fontSize: 13, color: 'text.secondary' }} />
+          )}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button
+          variant="contained"
+          disabled={saving}
+          startIcon={saving ? <CircularProgress size={16} thickness={5} color="inherit" /> : <SaveIcon />}
+          onClick={() => onSave(id)}
+        >
+          <Text text={saving ? 'Saving...' : 'Save user'} />
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+/** The "Create party member" page of the administrator section: site users made party members or back, and membership requests. */
+export function AdminPartyMembersScreen({ idToken }: { idToken: string }) {
+  const mounted = useMountedRef();
+  const reviewing = useBusyIds();
+  const saving = useBusyIds();
+  // A reload the user started tells of its failure; a background one only logs it.
+  const userStarted = useRef(false);
+  const request = useReplaceableRequest<Loaded>(
+    async () => {
+      const users = await fetchAppUsers(idToken);
+      const requests = await fetchMembershipRequests(idToken);
+      return { ...partyUsersOf(users), requests: [...requests] };
+    },
+    (error) => {
+      debugLog(`Could not refresh admin member list: ${String(error)}`);
+      if (userStarted.current) showSnackBar(failureMessage(error), { background: failureRed });
+    },
+  );
+  const { view, replace } = request;
+  // Edits sit over the loaded answer until the next answer replaces it (virtualised cards unmount).
+  const [edited, setEdited] = useState<{ from: Loaded; data: Loaded } | null>(null);
+  const data = view.value === null ? null : edited && edited.from === view.value ? edited.data : view.value;
+  const latest = useRef({ loaded: view.value, data });
+  latest.current = { loaded: view.value, data };
+  const [searchText, setSearchText] = useState('');
+  const query = searchText.trim();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  const update = useCallback((change: (data: Loaded) => Loaded) => {
+    setEdited((current) => {
+      const from = latest.current.loaded;
+      if (from === null) return current;
+      return { from, data: change(current && current.from === from ? current.data : from) };
+    });
+  }, []);
+
+  const refresh = useCallback(
+    async (byUser: boolean) => {
+      userStarted.current = byUser;
+      await replace();
+    },
+    [replace],
+  );
+
+  useEffect(() => {
+    const onSignal = () => {
+      if (AppRefreshService.isOnline.get()) void refresh(false);
+    };
+    const offRefresh = AppRefreshService.refreshRequested.listen(onSignal);
+    const offRequests = AppRefreshService.membershipRequestNotification.listen(onSignal);
+    return () => {
+      offRefresh();
+      offRequests();
+    };
+  }, [refresh]);
+
+  const onChange = useCallback(
+    (id: number, change: (draft: PartyUserDraft) => PartyUserDraft) =>
+      update((current) => ({ ...current, drafts: current.drafts.map((draft) => (draft.id === id ? change(draft) : draft)) })),
+    [update],
+  );
+
+  // The cards are memoised, so their actions stay the same functions; each reads the latest state.
+  const actions = useRef({ addWing: async (_id: number) => undefined as void, save: async (_id: number) => undefined as void });
+  const onAddWing = useCallback((id: number) => void actions.current.addWing(id), []);
+  const onSave = useCallback((id: number) => void actions.current.save(id), []);
+  const savingIds = saving;
+  actions.current = {
+    addWing: async (id) => {
+      const wing = await showAddPartyWingDialog();
+      if (!mounted.current || !wing) return;
+      update((current) => ({
+        ...current,
+        wingOptions: withWingOption(current.wingOptions, wing),
+        drafts: current.drafts.map((draft) => (draft.id === id ? withWingSelected(draft, wing, true) : draft)),
+      }));
+    },
+    save: async (id) => {
+      const draft = latest.current.data?.drafts.find((entry) => entry.id === id);
+      if (!draft || !savingIds.add(id)) return;
+      try {
+        await assignPartyMember({ idToken, ...saveRequestOf(draft) });
+        AppRefreshService.raise(AppRefreshService.refreshRequested);
+        if (mounted.current) showSnackBar(draft.name + localizedAppText(' updated successfully.'));
+      } catch (error) {
+        if (mounted.current) showSnackBar(failureMessage(error), { background: failureRed });
+      } finally {
+        savingIds.remove(id);
+      }
+    },
+  };
+
+  const onReview = async (membership: JsonRecord, approve: boolean) => {
+    const id = requestUserId(membership);
+    if (id === null || !reviewing.add(id)) return;
+    try {
+      await reviewMembershipRequest({ approve, idToken, userId: id });
+      if (mounted.current) update((current) => ({ ...current, requests: current.requests.filter((entry) => requestUserId(entry) !== id) }));
+      AppRefreshService.raise(AppRefreshService.membershipRequestNotification);
+      if (mounted.current) {
+        showSnackBar(approve ? requestName(membership) + localizedAppText(' is now a party member.') : localizedAppText('Membership request declined.'));
+      }
+    } catch (error) {
+      if (mounted.current) showSnackBar(failureMessage(error), { background: failureRed });
+    } finally {
+      reviewing.remove(id);
+    }
+  };
+
+  const rows = useMemo(() => {
+    if (data === null) return [];
+    const result: Row[] = [];
+    if (data.requests.length > 0) {
+      result.push({ kind: 'heading' });
+      data.requests.forEach((entry, index) => result.push({ kind: 'request', index, request: entry }));
+      result.push({ kind: 'gap' });
+    }
+    const matching = data.drafts.filter((draft) => matchesSearch(draft, query));
+    for (const draft of matching) result.push({ kind: 'user', draft });
+    if (matching.length === 0) {
+      result.push(data.drafts.length > 0 ? { kind: 'message', text: 'No users match your search.', retry: false } : { kind: 'message', text: 'No WordPress users found.', retry: true });
+    }
+    return result;
+  }, [data, query]);
+
+  if (data === null) {
+    if (view.waiting) {
+      return (
+        <CentredRequestState>
+          <CircularProgress />
+        </CentredRequestState>
+      );
+    }
+    return <AdminMessage message={failureMessage(view.error)} translate={false} onRetry={() => void refresh(true)} />;
+  }
+
+  const wingOptions = data.wingOptions;
+  return (
+    <Box data-testid="admin-party-members" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5, flexShrink: 0 }}>
+        <TextField
+          fullWidth
+          variant="outlined"
+          size="small"
+          placeholder={localizedAppText('Search WordPress users')}
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': localizedAppText('Search WordPress users') },
+            input: {
+              sx: { borderRadius: 6 },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh scroller={scroller} onRefresh={() => refresh(true)}>
+          <Virtuoso
+            style={{ height: '100%' }}
+            scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
+            data={rows}
+            computeItemKey={(_index, row) => rowKey(row)}
+            itemContent={(_index, row) => {
+              switch (row.kind) {
+                case 'heading':
+                  return <Text text="Membership requests" component="div" sx={{ fontWeight: 700, px: 2, pt: 1.5, pb: 0.5 }} />;
+                case 'request': {
+                  const id = requestUserId(row.request);
+                  return <RequestCard request={row.request} busy={id !== null && reviewing.has(id)} onReview={(entry, approve) => void onReview(entry, approve)} />;
+                }
+                case 'gap':
+                  return <Box sx={{ height: 12 }} />;
+                case 'user':
+                  return (
+                    <UserCard
+                      draft={row.draft}
+                      wingOptions={wingOptions}
+                      saving={saving.has(row.draft.id)}
+                      onChange={onChange}
+                      onAddWing={onAddWing}
+                      onSave={onSave}
+                    />
+                  );
+                case 'message':
+                  return (
+                    <Box sx={{ py: 6 }}>
+                      <AdminMessage message={row.text} translate onRetry={row.retry ? () => void refresh(true) : undefined} />
+                    </Box>
+                  );
+              }
+            }}
+          />
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
