@@ -117,3 +117,15 @@ test('offline shows the notice for 5 seconds; the return runs the pending offlin
   expect(keys).not.toContain('website_content_refresh_pending');
   await expect(notice).toHaveCount(0);
 });
+
+test("a tab whose code could not be fetched comes up when the connection returns", async ({ page, site, context }) => {
+  // The browser keeps a failed chunk fetch, so the app must fetch the chunk anew, not import it again.
+  await page.route(/campaign-screen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await openDashboard(page, site);
+  await tab(page, 'Campaign').click();
+  await expect(slot(page, 1).getByText('Rirevid Ividuvi', { exact: true })).toHaveCount(0);
+  await page.unroute(/campaign-screen-[^/]*\.js$/);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(slot(page, 1).getByText('Rirevid Ividuvi', { exact: true })).toBeVisible();
+});

@@ -22,9 +22,10 @@ test('the offline notice shows while the snack bar code cannot be fetched, and t
   // Its display time runs as usual, and the app is still there.
   await expect(notice).toBeHidden({ timeout: 8000 });
   await expect(tabs.getByRole('button', { name: 'Home' })).toBeVisible();
-  // The return of the connection fetches the code, and the next notice is the toolkit's.
+  // The return of the connection fetches the code (under an address of its own: the browser keeps
+  // the failed one), and the next notice is the toolkit's.
   await page.unroute(/snack-bar-view-[^/]*\.js$/);
-  const fetched = page.waitForResponse((response) => /snack-bar-view-[^/]*\.js$/.test(response.url()) && response.ok());
+  const fetched = page.waitForResponse((response) => /snack-bar-view-[^/?]*\.js\?retry=/.test(response.url()) && response.ok());
   const probed = page.waitForResponse((response) => response.url().endsWith('/wp-json/custom/v1/'));
   await context.setOffline(false);
   await fetched;

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useStore } from '@nanostores/react';
 import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { loadChunkPatiently } from './platform/chunk-load';
+import { importChunk, loadChunkPatiently } from './platform/chunk-load';
 import { registerNamedPageLoader } from './platform/named-pages';
 import { prefersReducedMotion } from './platform/motion';
 import { NavigatorHost } from './platform/navigator';
@@ -20,12 +20,13 @@ import { hindiToolkitTexts } from './services/texts/app-text-dictionary';
  * A screen in a chunk of its own that can be fetched ahead of time. Once fetched it draws at once:
  * no suspense, so no fallback frame and no delayed reveal.
  */
-function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
+function preloadable<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = () =>
-    (pending ??= load().then(
-      (component) => {
+    (pending ??= importChunk(load).then(
+      (module) => {
+        const component = pick(module);
         loaded = component;
         return component;
       },
@@ -36,7 +37,7 @@ function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
       },
     ));
   // A fetch that fails waits and tries again: the progress page stays instead of a broken app.
-  const Lazy = lazy(() => loadChunkPatiently(preload).then((component) => ({ default: component })));
+  const Lazy = lazy(() => loadChunkPatiently(load).then((module) => ({ default: (loaded ??= pick(module)) })));
   function Screen(props: P) {
     // Chosen once per mount, so a later redraw never swaps the component (and its state) out.
     const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
@@ -48,10 +49,19 @@ function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 // Neither home is on the first screen (the progress indicator), so each is a chunk of its own.
-const languageScreen = preloadable(() => import('./screens/shell/language-selection-screen').then((module) => module.LanguageSelectionScreen));
-const dashboard = preloadable(() => import('./screens/shell/dashboard-screen').then((module) => module.DashboardScreen));
+const languageScreen = preloadable(
+  () => import('./screens/shell/language-selection-screen'),
+  (module) => module.LanguageSelectionScreen,
+);
+const dashboard = preloadable(
+  () => import('./screens/shell/dashboard-screen'),
+  (module) => module.DashboardScreen,
+);
 // The splash gate wraps both homes, never the progress indicator, so it is fetched the same way.
-const splashGate = preloadable(() => import('./widgets/startup-splash-gate').then((module) => module.StartupSplashGate));
+const splashGate = preloadable(
+  () => import('./widgets/startup-splash-gate'),
+  (module) => module.StartupSplashGate,
+);
 const LanguageSelectionScreen = languageScreen.Screen;
 const DashboardScreen = dashboard.Screen;
 const StartupSplashGate = splashGate.Screen;

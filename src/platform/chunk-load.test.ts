@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chunkRetryMs, loadChunkPatiently } from './chunk-load';
+import { chunkRetryMs, failedChunkAddress, loadChunkPatiently } from './chunk-load';
 
 afterEach(() => vi.useRealTimers());
 
@@ -29,5 +29,17 @@ describe('loadChunkPatiently', () => {
     window.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(chunkRetryMs * 2);
     expect(load).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('failedChunkAddress', () => {
+  it.each([
+    ['Failed to fetch dynamically imported module: http://127.0.0.1:4173/assets/snack-bar-view-Q4QFBE1M.js', 'http://127.0.0.1:4173/assets/snack-bar-view-Q4QFBE1M.js'],
+    ['error loading dynamically imported module: https://localhost/assets/chat-x1.js', 'https://localhost/assets/chat-x1.js'],
+    ['Failed to fetch dynamically imported module: https://localhost/assets/a.js?retry=2', 'https://localhost/assets/a.js'],
+    ['Failed to fetch dynamically imported module', null],
+    ['Unexpected token in http://127.0.0.1/page', null],
+  ])('%s', (message, address) => {
+    expect(failedChunkAddress(new TypeError(message))).toBe(address);
   });
 });

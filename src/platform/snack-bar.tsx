@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { usePageRoute, useTopPageRouteId } from './navigator';
+import { importChunk } from './chunk-load';
 import { appColors } from './theme';
 import type { SnackBarClosedReason, SnackBarHandle, SnackBarOptions, SnackBarViewProps } from './snack-bar-types';
 
@@ -94,6 +95,7 @@ function subscribe(listener: () => void): () => void {
 
 type SnackBarViewComponent = typeof import('./snack-bar-view').SnackBarView;
 
+const loadSnackBarView = () => import('./snack-bar-view');
 let loadedView: SnackBarViewComponent | null = null;
 let loadingView: Promise<void> | null = null;
 
@@ -104,7 +106,7 @@ let loadingView: Promise<void> | null = null;
  */
 function loadView(): Promise<void> {
   if (loadedView) return Promise.resolve();
-  loadingView ??= import('./snack-bar-view').then(
+  loadingView ??= importChunk(loadSnackBarView).then(
     (module) => {
       loadedView = module.SnackBarView;
       emit();

@@ -21,7 +21,7 @@ import { showDialog } from '../../platform/dialogs';
 import { lifeCycle } from '../../platform/life-cycle';
 import { usePopGuard } from '../../platform/navigator';
 import { hideCurrentSnackBar, showSnackBar, useSnackBarBottomInset } from '../../platform/snack-bar';
-import { loadChunkPatiently } from '../../platform/chunk-load';
+import { importChunk, loadChunkPatiently } from '../../platform/chunk-load';
 import { NotificationTrayHost } from '../../platform/notification-tray-host';
 import { appColors } from '../../platform/theme';
 import * as AppLanguageController from '../../services/shell/app-language';
@@ -49,7 +49,7 @@ const PREFETCH_DELAY_MS = 1500;
 const TAB_BAR_HEIGHT = 56;
 
 function prefetchPages(): void {
-  for (const load of [loadCampaign, loadPartyMembers, loadProfile, loadFeedback]) load().catch(() => undefined);
+  for (const load of [loadCampaign, loadPartyMembers, loadProfile, loadFeedback] as (() => Promise<unknown>)[]) importChunk(load).catch(() => undefined);
 }
 
 const tabs = [
