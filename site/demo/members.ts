@@ -1,4 +1,6 @@
 import type { SiteContext } from '../context';
+import { setBlocked } from '../routes/safety';
+import { findUserBySub } from '../users';
 
 // Party members of the demo directory beyond the sign-in accounts. Some entries came from an older member
 // sync and keep its keys (`member_name`, `fields.full_name`, `ward`, `village`, `location`) in place of the
@@ -13,6 +15,8 @@ interface DemoMember {
   photo?: boolean;
   /** What the directory answers besides or instead of the row's own keys (null leaves a key out). */
   directory?: Record<string, unknown>;
+  /** The sign-in subject of a demo account this member has blocked. */
+  blocks?: string;
 }
 
 const DEMO_MEMBERS: DemoMember[] = [
@@ -21,6 +25,8 @@ const DEMO_MEMBERS: DemoMember[] = [
   { slug: 'deepak-yadav', name: 'Deepak Yadav', designation: 'Sector In-charge', wings: [], directory: { name: null, member_name: 'Deepak Yadav', village: 'Rampur' } },
   { slug: 'kavita-joshi', name: 'Kavita Joshi', designation: 'Media Volunteer', wings: ['Media Wing'], directory: { name: null, fields: { full_name: 'Kavita Joshi' }, location: 'Civil Lines' } },
   { slug: 'member-unnamed', name: 'Unnamed member', designation: 'Volunteer', wings: [], directory: { name: null } },
+  // Has blocked the demo member, whose view of her page then holds no posts.
+  { slug: 'meena-gupta', name: 'Meena Gupta', designation: 'Booth Agent', wings: ['Mahila Wing'], blocks: 'demo-member' },
 ];
 
 const WINGS = ['Youth Wing', 'Mahila Wing', 'Kisan Wing', 'Media Wing'];
@@ -29,7 +35,7 @@ const DESIGNATIONS = ['Booth Agent', 'Ward President', 'Sector In-charge', 'Bloc
 /** Adds one party member without a sign-in of its own; returns its id. */
 export function insertDirectoryMember(
   ctx: SiteContext,
-  member: { slug: string; name: string; designation: string; wings: string[]; photo?: boolean; directory?: Record<string, unknown> },
+  member: DemoMember,
 ): number {
   const id = Number(
     ctx.db
@@ -43,6 +49,10 @@ export function insertDirectoryMember(
   if (member.photo) ctx.db.prepare('UPDATE users SET photo_url = ? WHERE id = ?').run(`/wp-content/uploads/avatars/${id}-96.png`, id);
   if (member.directory) {
     ctx.db.prepare('INSERT INTO party_member_directory_fields (user_id, fields) VALUES (?, ?)').run(id, JSON.stringify(member.directory));
+  }
+  if (member.blocks) {
+    const blocked = findUserBySub(ctx, member.blocks);
+    if (blocked) setBlocked(ctx, id, blocked.id, true);
   }
   return id;
 }

@@ -229,6 +229,11 @@ export function myPostRecord(ctx: SiteContext, row: PostRow, submission: Submiss
     } else {
       record.event_date = submission.event_date;
       record.event_time = submission.event_time;
+      // A work update may carry its own work day.
+      if (submission.work_date !== '') {
+        record.work_date = submission.work_date;
+        record.work_time = submission.work_time;
+      }
     }
   }
   return record;

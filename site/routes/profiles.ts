@@ -4,9 +4,9 @@ import type { SiteContext, SiteModule } from '../context';
 import { requestOrigin, wpError } from '../context';
 import { badRequest, isVisibleAccount, notFound, optionalAccount, positiveId, signedInAccount, wingsOf } from '../account-identity';
 import { findAuthorById, findUserById, findUserBySub, userPhotoUrl, type SiteUserRow } from '../users';
-import { avatarUrls, insertMedia, isPublicPost, mediaPath, mediaSourceUrl, type PostRow } from './wp-posts';
+import { avatarUrls, insertMedia, insertPost, isPublicPost, mediaPath, mediaSourceUrl, siteDate, type PostRow } from './wp-posts';
 import { renderAppPost } from './content';
-import { myPostRecord, type SubmissionRow } from './my-posts';
+import { insertSubmission, myPostRecord, type SubmissionRow } from './my-posts';
 import { hasBlocked } from './safety';
 import { imageKindOf } from '../uploads';
 
@@ -39,7 +39,23 @@ export function isFollowing(ctx: SiteContext, followerId: number, memberId: numb
   return ctx.db.prepare('SELECT 1 FROM member_followers WHERE follower_id = ? AND member_id = ?').get(followerId, memberId) !== undefined;
 }
 
-const EVENT_KEYS = ['meeting', 'protest', 'conference', 'success-work'];
+/** Member stories are the work updates; every other kind of member work is one of the member's own events. */
+const WORK_UPDATE_KEY = 'member-story';
+
+/** Events of an older sync keep their date and time in the post's meta under these keys only. */
+const LEGACY_EVENT_KEYS = ['kelvor_member_event_date', 'kelvor_member_event_time'] as const;
+
+/** An event's record as the profile lists it; an older event names its date and time by the legacy keys. */
+function eventRecord(ctx: SiteContext, row: PostRow, submission: SubmissionRow, origin: string): Record<string, unknown> {
+  const record = myPostRecord(ctx, row, submission, origin);
+  const meta = JSON.parse(row.meta) as Record<string, unknown>;
+  if (submission.event_date === '' && typeof meta[LEGACY_EVENT_KEYS[0]] === 'string') {
+    delete record.event_date;
+    delete record.event_time;
+    for (const key of LEGACY_EVENT_KEYS) if (typeof meta[key] === 'string') record[key] = meta[key];
+  }
+  return record;
+}
 
 /** The member's own work from the app: events and success work (`my_events`) and work updates (`work_posts`). */
 function memberWork(ctx: SiteContext, memberId: number, self: boolean, origin: string) {
@@ -55,8 +71,8 @@ function memberWork(ctx: SiteContext, memberId: number, self: boolean, origin: s
   for (const row of rows) {
     const submission = ctx.db.prepare('SELECT * FROM post_submissions WHERE post_id = ?').get(row.id) as SubmissionRow;
     const published = isPublicPost(row);
-    if (EVENT_KEYS.includes(submission.category_key)) {
-      if (self) events.push(myPostRecord(ctx, row, submission, origin));
+    if (submission.category_key !== WORK_UPDATE_KEY) {
+      if (self) events.push(eventRecord(ctx, row, submission, origin));
     } else if (published) {
       work.push(myPostRecord(ctx, row, submission, origin));
     }
@@ -178,6 +194,64 @@ function seedFollowers(ctx: SiteContext) {
   }
 }
 
+/**
+ * The demo member's own events of each kind the profile tells apart (past, upcoming, without a date, of an
+ * older sync, of a kind the app does not know) and a work update with its own date. Published weeks ago, so
+ * the feeds list them far down; the upcoming event waiting for approval comes with the member's posts.
+ */
+function seedMemberEvents(ctx: SiteContext) {
+  const ravi = findUserBySub(ctx, 'demo-member');
+  if (!ravi) return;
+  const day = 24 * 3_600_000;
+  const at = (days: number) => new Date(ctx.startedAt.getTime() + days * day);
+  const siteDay = (date: Date) => siteDate(date, ctx.timeZone).slice(0, 10);
+  const events: { title: string; content: string; key: string; published: number; date?: string; time?: string; meta?: Record<string, string> }[] = [
+    { title: 'Booth meeting at the Ward 12 school', content: 'Booth workers reviewed the voter list corrections.', key: 'meeting', published: -40, date: siteDay(at(-12)), time: '17:00' },
+    { title: 'Dharna for the Harinagar drain', content: 'Residents will sit at the municipal office until the drain work starts.', key: 'protest', published: -35, date: siteDay(at(5)), time: '11:00' },
+    { title: 'Karyakarta sammelan, date to be fixed', content: 'The block workers’ conference will be held after the harvest.', key: 'conference', published: -34 },
+    {
+      title: 'Chaupal at Rampura on canal water',
+      content: 'Farmers met to plan the canal water schedule.',
+      key: 'meeting',
+      published: -60,
+      meta: { kelvor_member_event_date: siteDay(at(-45)), kelvor_member_event_time: '19:00' },
+    },
+    { title: 'Bike rally for voter awareness', content: 'Young voters ride through the ward with the registration dates.', key: 'rally', published: -33, date: siteDay(at(9)), time: '08:30' },
+  ];
+  for (const event of events) {
+    const published = at(event.published);
+    const postId = insertPost(ctx, { author: ravi.id, title: event.title, content: `<p>${event.content}</p>`, date: published, meta: event.meta });
+    insertSubmission(ctx, {
+      post_id: postId,
+      owner_id: ravi.id,
+      kind: 'member_work',
+      category_key: event.key,
+      event_date: event.date ?? '',
+      event_time: event.time ?? '',
+      submitted_at: new Date(published.getTime() - 3_600_000).toISOString(),
+      approved_at: published.toISOString(),
+    });
+  }
+  // A work update dated by its own work day: the page shows it as 5/3/2025 · 10:00.
+  const workDay = new Date('2025-03-05T04:30:00Z');
+  const postId = insertPost(ctx, {
+    author: ravi.id,
+    title: 'Ward 12 handpump repaired',
+    content: '<p>The handpump near the primary school works again after the jal nigam replaced its pipe.</p>',
+    date: workDay,
+  });
+  insertSubmission(ctx, {
+    post_id: postId,
+    owner_id: ravi.id,
+    kind: 'member_work',
+    category_key: WORK_UPDATE_KEY,
+    work_date: '2025-03-05',
+    work_time: '10:00',
+    submitted_at: new Date(workDay.getTime() - 3_600_000).toISOString(),
+    approved_at: workDay.toISOString(),
+  });
+}
+
 export const profilesModule: SiteModule = {
   name: 'profiles',
   schema: `
@@ -188,7 +262,10 @@ export const profilesModule: SiteModule = {
       PRIMARY KEY (follower_id, member_id)
     );
   `,
-  seed: seedFollowers,
+  seed(ctx) {
+    seedFollowers(ctx);
+    seedMemberEvents(ctx);
+  },
   async register(app, ctx) {
     keepPhotoPaths(ctx);
 

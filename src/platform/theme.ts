@@ -16,6 +16,10 @@ export const appColors = {
   red400: '#EF5350',
   /** Material grey, shade 500: secondary lines on fixed backgrounds. */
   grey: '#9E9E9E',
+  /** Material red, shade 50: the circle behind a member's photo or initial. */
+  red50: '#FFEBEE',
+  /** The green of a finished work update's mark. */
+  workDoneGreen: '#168A5B',
 } as const;
 
 declare module '@mui/material/styles' {

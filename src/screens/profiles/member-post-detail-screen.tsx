@@ -9,6 +9,7 @@ import { registerNamedPage } from '../../platform/named-pages';
 import { usePageRoute } from '../../platform/navigator';
 import * as ApiService from '../../services/api';
 import type { CommunityPostCategory } from '../../services/home/community-post-categories';
+import { profileImageUrl } from '../../services/profiles/member-profile';
 import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../../widgets/app-text';
 import { NativeFeedAd } from '../../widgets/native-feed-ad';
@@ -24,7 +25,7 @@ export interface MemberPostDetailScreenProps {
 export function MemberPostDetailScreen({ post, category }: MemberPostDetailScreenProps) {
   const { pop } = usePageRoute();
   const [imageFailed, setImageFailed] = useState(false);
-  const imageUrl = ApiService.textForm(post['image_url']);
+  const imageUrl = profileImageUrl(post) ?? '';
   const title = ApiService.textForm(post['title']).trim();
   const content = ApiService.textForm(post['content']).trim();
   const pending = ApiService.textForm(post['status']) === 'pending';

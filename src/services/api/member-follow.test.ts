@@ -60,6 +60,31 @@ describe('setMemberFollow against the site', () => {
     expect(await store.getBool(ApiService.refreshFailedKey(`offline_cache_party_members_${ApiService.cacheUserScope(amit.token)}`))).toBeNull();
     await ApiService.setMemberFollow({ follow: false, idToken: amit.token, memberId: member.id });
   });
+
+  it('a follow marks every stored member profile stale, the followed member’s and the follower’s own', async () => {
+    const { admin, member } = local;
+    await ApiService.setMemberFollow({ follow: false, idToken: admin.token, memberId: member.id });
+    const memberPage = () => ApiService.fetchMemberProfile(admin.token, member.id);
+    const adminPage = () => ApiService.fetchMemberProfile(admin.token, admin.id);
+    const before = await memberPage();
+    const ownBefore = await adminPage();
+    // A third read answers from the stored copies without a request.
+    expect((await local.record(() => Promise.all([memberPage(), adminPage()]))).requests).toEqual([]);
+    const store = await preferences();
+    const anonymousKey = `offline_cache_member_profile_anonymous_${member.id}`;
+    await ApiService.fetchMemberProfile(null, member.id);
+    await store.setBool(ApiService.refreshFailedKey(anonymousKey), true);
+
+    await ApiService.setMemberFollow({ follow: true, idToken: admin.token, memberId: member.id });
+    const { result, requests } = await local.record(() => Promise.all([memberPage(), adminPage()]));
+    expect(requests).toHaveLength(2);
+    expect(result![0]).toMatchObject({ is_following: true, followers_count: (before['followers_count'] as number) + 1 });
+    expect(result![1]['following_count']).toBe((ownBefore['following_count'] as number) + 1);
+    // Another viewer's copy is stale too, and its refresh-failed mark went with the mark.
+    expect(await store.getString(`${anonymousKey}_refreshed_at`)).toBe('0');
+    expect(await store.getBool(ApiService.refreshFailedKey(anonymousKey))).toBeNull();
+    await ApiService.setMemberFollow({ follow: false, idToken: admin.token, memberId: member.id });
+  });
 });
 
 describe('the site’s follow route and demo directory', () => {

@@ -498,6 +498,22 @@ export async function markCachedContentStale(cacheKey: string): Promise<void> {
   await markEntryStale(CONTENT_CACHE_PREFIX + cacheKey);
 }
 
+/**
+ * `markCachedContentStale` for every stored content entry whose cache key matches, at once.
+ * `await markCachedContentEntriesStale((key) => key.startsWith('member_profile_'))`.
+ */
+export async function markCachedContentEntriesStale(matches: (cacheKey: string) => boolean): Promise<void> {
+  const store = await preferences();
+  const keys = await store.keys();
+  for (const key of keys) {
+    if (!key.startsWith(CONTENT_CACHE_PREFIX) || key.startsWith(REFRESH_FAILED_PREFIX) || key.endsWith(REFRESHED_AT_SUFFIX)) continue;
+    if (!matches(key.slice(CONTENT_CACHE_PREFIX.length))) continue;
+    await store.setString(stampKey(key), '0');
+    await store.remove(refreshFailedKey(key));
+  }
+  await clearCacheInvalidationIfSettled();
+}
+
 async function markEntryStale(entryKey: string): Promise<void> {
   const store = await preferences();
   if ((await store.getString(entryKey)) === null) return;

@@ -123,6 +123,24 @@ describe('member and user profiles', () => {
     expect(anonymous.result).toMatchObject({ is_self: false, is_following: false, my_events: [] });
   });
 
+  it('the demo member’s own page holds events of every kind and a work update with its own day', async () => {
+    const profile = await ApiService.fetchMemberProfile(local.member.token, local.member.id);
+    const events = profile['my_events'] as Record<string, unknown>[];
+    const byTitle = (title: string) => events.find((event) => event['title'] === title);
+    expect(byTitle('Booth meeting at the Ward 12 school')).toMatchObject({ category: 'meeting', event_time: '17:00', status: 'publish' });
+    expect(byTitle('Dharna for the Harinagar drain')).toMatchObject({ category: 'protest', event_time: '11:00' });
+    expect(byTitle('Karyakarta sammelan, date to be fixed')).toMatchObject({ event_date: '', event_time: '' });
+    expect(byTitle('Ward sabha on the Harinagar road repair')).toMatchObject({ status: 'pending', event_time: '18:00' });
+    expect(byTitle('Bike rally for voter awareness')).toMatchObject({ category: 'rally' });
+    const legacy = byTitle('Chaupal at Rampura on canal water')!;
+    expect(legacy).not.toHaveProperty('event_date');
+    expect(legacy).toMatchObject({ kelvor_member_event_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), kelvor_member_event_time: '19:00' });
+    const work = (profile['work_posts'] as Record<string, unknown>[]).find((post) => post['title'] === 'Ward 12 handpump repaired');
+    expect(work).toMatchObject({ work_date: '2025-03-05', work_time: '10:00' });
+    // Another member sees none of the events.
+    expect(await ApiService.fetchMemberProfile(local.admin.token, local.member.id)).toMatchObject({ my_events: [] });
+  });
+
   it('a refused member profile fails with the cache text, or answers from a stale copy', async () => {
     await expect(ApiService.fetchMemberProfile(local.member.token, 99999)).rejects.toMatchObject({ message: 'Request failed (404).' });
     freshPreferences();
@@ -154,6 +172,8 @@ describe('member and user profiles', () => {
   it('a user blocked by the other sees no posts', async () => {
     const profile = await ApiService.fetchUserProfile(local.amit.token, local.supporter.id);
     expect(profile).toMatchObject({ is_blocked_by_me: false, is_blocked_either_way: true, posts: [] });
+    const meena = local.site.context.db.prepare("SELECT id FROM users WHERE slug = 'meena-gupta'").get() as { id: number };
+    expect(await ApiService.fetchUserProfile(local.member.token, meena.id)).toMatchObject({ name: 'Meena Gupta', is_blocked_by_me: false, is_blocked_either_way: true });
     const own = await ApiService.fetchUserProfile(local.supporter.token, local.amit.id);
     expect(own).toMatchObject({ is_blocked_by_me: true, is_blocked_either_way: true });
   });

@@ -17,7 +17,7 @@ import {
   userProfileHeaders,
   type JsonRecord,
 } from './core';
-import { cacheUserScope, fetchCachedContent, markCachedContentStale } from './offline-cache';
+import { cacheUserScope, fetchCachedContent, markCachedContentEntriesStale, markCachedContentStale } from './offline-cache';
 
 /** Reports a post, comment, chat message or user to the moderators. */
 export async function submitContentReport(request: {
@@ -41,10 +41,21 @@ export async function submitContentReport(request: {
 
 /** A party member's profile, through the content cache (a fresh copy answers without a request). */
 export async function fetchMemberProfile(idToken: string | null | undefined, memberId: number): Promise<JsonRecord> {
-  const content = await fetchCachedContent(`member_profile_${cacheUserScope(idToken)}_${memberId}`, customUri(`/members/${memberId}`), {
+  const content = await fetchCachedContent(`${MEMBER_PROFILE_CACHE_PREFIX}${cacheUserScope(idToken)}_${memberId}`, customUri(`/members/${memberId}`), {
     headers: bearerHeadersIfSignedIn(idToken),
   });
   return requireObject(content, 'Invalid member profile response.');
+}
+
+/** The prefix of every stored member profile: "member_profile_" + scope + "_" + member id. */
+export const MEMBER_PROFILE_CACHE_PREFIX = 'member_profile_';
+
+/**
+ * Marks every stored member profile stale, of every viewer and member: a follow changes two members'
+ * counts, and an event deleted or sent changes the owner's page, so the next read of each asks the site.
+ */
+export function markMemberProfilesStale(): Promise<void> {
+  return markCachedContentEntriesStale((cacheKey) => cacheKey.startsWith(MEMBER_PROFILE_CACHE_PREFIX));
 }
 
 /** Another user's public profile with their posts; always from the site (20 s). */
@@ -89,6 +100,7 @@ export async function setMemberFollow(request: { follow: boolean; idToken: strin
   });
   // The stored directory of this viewer still shows the old state; its next read asks the site.
   await markCachedContentStale(`party_members_${cacheUserScope(idToken)}`);
+  await markMemberProfilesStale();
   return reply;
 }
 

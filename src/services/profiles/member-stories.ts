@@ -20,7 +20,8 @@ export function storyContentText(story: ApiService.PostRecord): string {
   return htmlToSingleLine(htmlOf(story['content'], ''));
 }
 
-function isWebAddress(text: string): boolean {
+/** Whether a text is an http or https address. */
+export function isWebAddress(text: string): boolean {
   try {
     const protocol = new URL(text).protocol;
     return protocol === 'http:' || protocol === 'https:';
