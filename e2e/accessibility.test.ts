@@ -32,8 +32,6 @@ async function scan(page: Page, screen: string): Promise<string[]> {
   const found: string[] = [];
   for (const violation of violations as Violation[]) {
     for (const node of violation.nodes) {
-      // The post card's Like, Comment and Share still name themselves without their counts.
-      if (violation.id === 'label-content-name-mismatch' && node.target.join(' ').includes('.kyc-action')) continue;
       const contrast = violation.id === 'color-contrast' ? node.any[0]?.data : undefined;
       if (contrast && [contrast.fgColor, contrast.bgColor].some((colour) => keptColours.includes(colour?.toLowerCase() ?? ''))) continue;
       const colours = contrast ? ` ${contrast.fgColor} on ${contrast.bgColor}, ${contrast.contrastRatio}:1` : '';

@@ -44,6 +44,8 @@ interface RouteEntry extends Route {
   closing: boolean;
   /** A page whose entrance has finished covers the layers below it. */
   entered: boolean;
+  /** What had the focus when the route opened: it gets the focus back when the route closes. */
+  readonly opener: HTMLElement | null;
 }
 
 /** The root's home: the bottom page route. Back never removes it. */
@@ -140,6 +142,7 @@ export function pushRoute<T>(kind: RouteKind, element: ReactElement): Promise<T 
       settle: (result) => resolve(result as T | undefined),
       closing: false,
       entered: kind !== 'page',
+      opener: openerOfRoute(),
     };
     entries = [...entries, entry];
     emit();
@@ -177,8 +180,78 @@ export function removeRoute(route: Route, result?: unknown): boolean {
   observers.delete(entry.id);
   emit();
   entry.settle(result);
+  if (wasTop) returnFocus(entry.opener);
   if (wasTop && entry.kind === 'page' && below.kind === 'page') notify(below, 'didPopNext');
   return true;
+}
+
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Menus and popovers: they close as a route opens from one of their items, and give the focus back to their button. */
+const POPUP_SELECTOR = '[role="menu"], [role="listbox"], .MuiPopover-root';
+/** The last element focused outside a menu: the menu's button while the menu is open. */
+let lastFocusOutsidePopups: HTMLElement | null = null;
+
+function notePopupOpener(event: FocusEvent): void {
+  if (event.target instanceof HTMLElement && !event.target.closest(POPUP_SELECTOR)) lastFocusOutsidePopups = event.target;
+}
+
+/** What opens a route now: the focused element, or the button of the menu whose item has the focus. */
+function openerOfRoute(): HTMLElement | null {
+  const active = focusedElement();
+  return active?.closest(POPUP_SELECTOR) ? lastFocusOutsidePopups : active;
+}
+
+/**
+ * Once the closed route has left the screen, the focus goes back to what opened it, unless something
+ * has taken it since.
+ */
+function returnFocus(opener: HTMLElement | null): void {
+  if (!opener) return;
+  setTimeout(() => {
+    // A dialog hands the focus back to the menu item it was opened from, which is on its way out.
+    const current = focusedElement();
+    if ((current !== null && !current.closest(POPUP_SELECTOR)) || !opener.isConnected || opener.closest('[inert]')) return;
+    opener.focus({ preventScroll: true });
+  }, 0);
+}
+
+/** How long a page's heading is waited for (a lazily loaded page draws it late). */
+const HEADING_WAIT_MS = 2000;
+
+/**
+ * A page that opens takes the focus, on its heading when it has one, so a screen reader says its
+ * title and the keyboard goes on from there; a page that focused one of its own fields keeps that.
+ */
+function focusOpenedPage(layer: HTMLElement): () => void {
+  const focusHeading = (): boolean => {
+    const heading = layer.querySelector<HTMLElement>('h1');
+    if (!heading) return false;
+    const active = document.activeElement;
+    if (active !== layer && layer.contains(active)) return true;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  if (focusHeading()) return () => undefined;
+  if (!layer.contains(document.activeElement)) {
+    layer.tabIndex = -1;
+    layer.focus({ preventScroll: true });
+  }
+  const observer = new MutationObserver(() => {
+    if (focusHeading()) stop();
+  });
+  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  function stop() {
+    observer.disconnect();
+    clearTimeout(timer);
+  }
+  observer.observe(layer, { childList: true, subtree: true });
+  return stop;
 }
 
 /**
@@ -378,6 +451,7 @@ function RouteLayer({ entry, index, covered, inert }: { entry: RouteEntry; index
   const onClosed = useCallback(() => finishClosing(entry.id), [entry.id]);
   const context = { route: entry, closing: entry.closing, layer, onClosed };
   const isPage = entry.kind === 'page';
+  useEffect(() => (layer && isPage ? focusOpenedPage(layer) : undefined), [layer, isPage]);
   return (
     <RouteContext.Provider value={context}>
       <Box
@@ -423,9 +497,11 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     hostCount += 1;
     const uninstall = Capacitor.isNativePlatform() ? installAndroidBack() : installBrowserBack();
+    document.addEventListener('focusin', notePopupOpener, true);
     return () => {
       hostCount -= 1;
       uninstall();
+      document.removeEventListener('focusin', notePopupOpener, true);
     };
   }, []);
   const open = shown.filter((entry) => !entry.closing);

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -58,6 +58,7 @@ import './stand-in-pages';
 import './updates/app-update-screen';
 import { homePushView } from './push/home-push-view';
 import { UploadBanner } from '../widgets/uploads/upload-banner';
+import { useVirtualListTabbing } from '../widgets/virtual-list-tabbing';
 
 export interface HomeScreenProps {
   /** Selects the dashboard's Profile tab. */
@@ -254,6 +255,7 @@ export function HomeScreen({ onOpenProfile, isActive }: HomeScreenProps) {
     onOpenProfileRef.current = onOpenProfile;
   }, [onOpenProfile]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const list = useRef<VirtuosoHandle | null>(null);
   const [showGoToTop, setShowGoToTop] = useState(false);
   const goToTopShown = useRef(false);
   const [cycles, setCycles] = useState(1);
@@ -339,6 +341,7 @@ export function HomeScreen({ onOpenProfile, isActive }: HomeScreenProps) {
   const showList = news.error === null && n > 0;
   const baseCycles = n === 0 ? 0 : Math.max(1, Math.ceil(MIN_ITEMS / n));
   const totalCount = showList ? n * Math.max(cycles, baseCycles) : 0;
+  useVirtualListTabbing(scroller, list, totalCount);
 
   useEffect(() => (visible.length > 0 ? prepareCardFields(visible) : undefined), [visible]);
 
@@ -511,6 +514,7 @@ export function HomeScreen({ onOpenProfile, isActive }: HomeScreenProps) {
           <PullToRefresh scroller={scroller} onRefresh={refreshHome}>
             <CardDetailsDeferralContext value={deferral}>
               <Virtuoso
+                ref={list}
                 style={{ height: '100%', overscrollBehaviorY: 'contain', backgroundColor: theme.palette.background.default, willChange: 'transform' }}
                 scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
                 totalCount={totalCount}

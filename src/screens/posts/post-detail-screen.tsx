@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -21,6 +22,7 @@ import * as AppRefreshService from '../../services/shell/app-refresh-service';
 import * as AppSession from '../../services/session/app-session';
 import { postIdOf } from '../../services/home/latest-news-feed';
 import { setPostActivity } from '../../services/home/post-activity-store';
+import { localizedAppText } from '../../services/texts/app-text';
 import { htmlToPlainText, htmlToSingleLine } from '../../services/posts/html-text';
 import * as PostShareContent from '../../services/posts/post-share';
 import { serviceShareAddress, type ShareTarget } from '../../services/posts/share-addresses';
@@ -66,15 +68,21 @@ function FeaturedImage({ url }: { url: string }) {
   if (failed) return null;
   return (
     <Box sx={{ mt: 2 }}>
-      <Box
-        component="img"
-        src={url}
-        alt=""
-        data-testid="featured-image"
-        onError={() => setFailed(true)}
+      {/* A button, so the keyboard reaches the picture and opens it with Enter or Space. */}
+      <ButtonBase
         onClick={() => openFullScreenImage(url)}
-        sx={{ display: 'block', width: '100%', aspectRatio: '16 / 9', objectFit: 'cover', borderRadius: '10px', cursor: 'zoom-in' }}
-      />
+        aria-label={localizedAppText('Open image')}
+        sx={{ display: 'block', width: '100%', borderRadius: '10px', overflow: 'hidden', cursor: 'zoom-in' }}
+      >
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          data-testid="featured-image"
+          onError={() => setFailed(true)}
+          sx={{ display: 'block', width: '100%', aspectRatio: '16 / 9', objectFit: 'cover' }}
+        />
+      </ButtonBase>
     </Box>
   );
 }

@@ -171,6 +171,8 @@ describe('LatestUpdateCard', () => {
   it.each([
     ['Enter on the link', () => fireEvent.keyDown(screen.getByRole('link'), { key: 'Enter' })],
     ['Space on the link', () => fireEvent.keyDown(screen.getByRole('link'), { key: ' ' })],
+    ['Enter on the author', () => fireEvent.keyDown(document.querySelector('.kyc-author')!, { key: 'Enter' })],
+    ['Space on the author', () => fireEvent.keyDown(document.querySelector('.kyc-author')!, { key: ' ' })],
     ['a tap on the picture', () => fireEvent.click(document.querySelector('img.kyc-image')!)],
   ])('opens the post on %s', (_case, open) => {
     render(<LatestUpdateCard post={post({ featured_image_url: 'https://x/i.png' })} />);
@@ -205,9 +207,10 @@ describe('LatestUpdateCard', () => {
     api.fetchPostEngagement.mockResolvedValue({ like_count: 1, post_owner_deactivated: true, comments: [] });
     render(<LatestUpdateCard post={post()} />);
     await act(async () => undefined);
-    expect(screen.getByRole('button', { name: 'Like' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Comment' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Share' })).toBeEnabled();
+    // Each count is part of its button's name.
+    expect(await screen.findByRole('button', { name: 'Like, 1' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Comment, 0' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Share, 0' })).toBeEnabled();
   });
 
   it('after a share keeps the reader\'s own like and takes the new share count', async () => {
@@ -218,7 +221,7 @@ describe('LatestUpdateCard', () => {
     const { container } = render(<LatestUpdateCard post={post()} />);
     expect(await screen.findByText('4')).toBeInTheDocument();
     expect(container.querySelector('.kyc-liked')).not.toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Share, / }));
     expect(await screen.findByText('5')).toBeInTheDocument();
     expect(api.recordPostShare).toHaveBeenCalledWith(5);
     expect(container.querySelector('.kyc-liked')).not.toBeNull();
@@ -231,12 +234,12 @@ describe('LatestUpdateCard', () => {
     api.recordPostShare.mockResolvedValue({ liked_by_me: false, like_count: 3, comment_count: 0, share_count: 5, comments: [] });
     const { container } = render(<LatestUpdateCard post={post()} />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Share, / }));
     await act(async () => undefined);
     await act(async () => answer({ liked_by_me: true, like_count: 3, comment_count: 0, share_count: 4, comments: [] }));
     expect(await screen.findByText('5')).toBeInTheDocument();
     expect(container.querySelector('.kyc-liked')).not.toBeNull();
-    expect(screen.getByRole('button', { name: 'Like' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /^Like, / })).toBeEnabled();
   });
 
   it.each<[string, () => void, object]>([
@@ -299,7 +302,7 @@ describe("the card's actions", () => {
           api.updatePostEngagement.mockResolvedValue({ liked_by_me: true, like_count: 101, comments: [] });
         },
         act: async () => {
-          fireEvent.click(await screen.findByRole('button', { name: 'Like' }));
+          fireEvent.click(await screen.findByRole('button', { name: /^Like, / }));
           // The card draws for the new account's record once it has stayed a moment.
           await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
         },
@@ -315,7 +318,7 @@ describe("the card's actions", () => {
       {
         before: () => api.updatePostEngagement.mockImplementation(() => new Promise(() => undefined)),
         act: async () => {
-          const like = await screen.findByRole('button', { name: 'Like' });
+          const like = await screen.findByRole('button', { name: /^Like, / });
           await act(async () => {
             fireEvent.click(like);
           });

@@ -245,7 +245,9 @@ export function LatestUpdateCard({ post, onHidden, onUserBlocked, onAuthorTap }:
           tabIndex={0}
           onClick={authorAction}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') authorAction();
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            authorAction();
           }}
         >
           <span className="kyc-avatar">
@@ -397,12 +399,14 @@ function ActivitySection(props: {
   const likeDisabled = record === null || liking || record['post_owner_deactivated'] === true;
   const button = (label: string, path: string, count: unknown, onClick: () => void, options: { disabled?: boolean; icon?: ReactNode } = {}) => {
     const text = localizedAppText(label);
+    const shown = countLabel(count);
+    // The count drawn over the icon is part of the name, after the label: "Like, 12".
     return (
-      <button type="button" className="kyc-action" onClick={onClick} disabled={options.disabled} aria-label={text}>
-        <span className="kyc-count-icon">
+      <button type="button" className="kyc-action" onClick={onClick} disabled={options.disabled} aria-label={`${text}, ${shown}`}>
+        <span className="kyc-count-icon" aria-hidden>
           <span>
             {options.icon ?? <SvgPath path={path} />}
-            <span className="kyc-count">{countLabel(count)}</span>
+            <span className="kyc-count">{shown}</span>
           </span>
         </span>
         <span className="kyc-action-label">{text}</span>
