@@ -19,6 +19,7 @@ import { launchApp } from './services/shell/app-launch';
 import * as AppLanguageController from './services/shell/app-language';
 import { serveMemberPostUploadHost } from './services/uploads/member-post-upload-host';
 import { serveAppUpdateHost } from './platform/app-update-host-web';
+import { followSystemTextZoom } from './platform/text-zoom';
 
 /**
  * The page's own progress indicator (index.html) is the first frame, drawn before any script runs;
@@ -41,6 +42,8 @@ export function main(): void {
       serveAppUpdateHost(serve);
     });
   }
+  // Android: the system's font scale, so the first screen is drawn at the size the user chose.
+  followSystemTextZoom();
   afterNextPaint(() => void runStartupServices());
   const stop = AppLanguageController.initialized.subscribe((initialized) => {
     if (!initialized) return;

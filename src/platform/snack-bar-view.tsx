@@ -18,7 +18,7 @@ export function SnackBarView({ content, options, onAction, bottomInset }: SnackB
           bgcolor: background ?? theme.scheme.inverseSurface,
           color: background ? '#FFFFFF' : theme.scheme.inverseOnSurface,
           width: '100%',
-          fontSize: 14,
+          fontSize: theme.typography.pxToRem(14),
         })}
         action={
           action ? (
@@ -28,7 +28,7 @@ export function SnackBarView({ content, options, onAction, bottomInset }: SnackB
                 onAction();
                 action.onPressed();
               }}
-              sx={(theme) => ({ color: background ? '#FFFFFF' : theme.scheme.inversePrimary, fontSize: 14 })}
+              sx={(theme) => ({ color: background ? '#FFFFFF' : theme.scheme.inversePrimary, fontSize: theme.typography.pxToRem(14) })}
             >
               {action.label}
             </Button>

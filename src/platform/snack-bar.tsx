@@ -152,7 +152,7 @@ function PlainSnackBarView({ content, options, onAction, bottomInset }: SnackBar
           boxShadow: theme.shadows[6],
           bgcolor: background ?? theme.scheme.inverseSurface,
           color: background ? '#FFFFFF' : theme.scheme.inverseOnSurface,
-          fontSize: 14,
+          fontSize: theme.typography.pxToRem(14),
         })}
       >
         <Box sx={{ flexGrow: 1, py: 1 }}>{content}</Box>

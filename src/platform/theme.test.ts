@@ -13,14 +13,14 @@ describe('app themes', () => {
   it.each([
     ['light', '#D32F2F'],
     ['dark', '#EF5350'],
-  ] as const)('%s: primary %s over the generated scheme, button labels as written in 16-point text', (brightness, primary) => {
+  ] as const)('%s: primary %s over the generated scheme, button labels as written in 16-point text (in rem, to follow the font size setting)', (brightness, primary) => {
     const theme = appTheme(brightness);
     const generated = brightness === 'dark' ? darkSeedScheme : lightSeedScheme;
     expect(theme.palette.mode).toBe(brightness);
     expect(theme.palette.primary.main).toBe(primary);
     expect(theme.scheme).toEqual({ ...generated, primary });
     expect(theme.palette.background.default).toBe(generated.surface);
-    expect(theme.typography.button).toMatchObject({ textTransform: 'none', fontSize: 16 });
+    expect(theme.typography.button).toMatchObject({ textTransform: 'none', fontSize: '1rem' });
     expect(theme.typography.fontFamily).toContain('"Noto Sans Devanagari"');
     // MUI lightens dark surfaces by elevation; the toolkit does not.
     expect(theme.components?.MuiPaper?.styleOverrides?.root).toMatchObject({ backgroundImage: 'none' });

@@ -36,6 +36,12 @@ export type Brightness = 'light' | 'dark';
 
 const fontFamily = ['Roboto', '"Noto Sans Devanagari"', '"Helvetica Neue"', 'Arial', 'sans-serif'].join(',');
 
+/**
+ * A type size in px at the default 16 px root as rem, so text follows the user's font size: the
+ * toolkit's own `pxToRem` with its defaults (16 px root, 14 px body).
+ */
+export const pxToRem = (px: number): string => `${px / 16}rem`;
+
 /** While the theme changes, every colour moves to its new value over 200 ms. */
 export const themeChangingClass = 'theme-changing';
 export const themeChangeMs = 200;
@@ -63,20 +69,20 @@ function buildTheme(brightness: Brightness, toolkitTexts: object | null): Theme 
     // The toolkit's type scale (Material 3); plain text is its 14-point body.
     typography: {
       fontFamily,
-      h1: { fontSize: 57, lineHeight: '64px', fontWeight: 400, letterSpacing: -0.25 },
-      h2: { fontSize: 45, lineHeight: '52px', fontWeight: 400, letterSpacing: 0 },
-      h3: { fontSize: 36, lineHeight: '44px', fontWeight: 400, letterSpacing: 0 },
-      h4: { fontSize: 32, lineHeight: '40px', fontWeight: 400, letterSpacing: 0 },
-      h5: { fontSize: 24, lineHeight: '32px', fontWeight: 400, letterSpacing: 0 },
-      h6: { fontSize: 22, lineHeight: '28px', fontWeight: 400, letterSpacing: 0 },
-      subtitle1: { fontSize: 16, lineHeight: '24px', fontWeight: 500, letterSpacing: 0.15 },
-      subtitle2: { fontSize: 14, lineHeight: '20px', fontWeight: 500, letterSpacing: 0.1 },
-      body1: { fontSize: 16, lineHeight: '24px', letterSpacing: 0.5 },
-      body2: { fontSize: 14, lineHeight: '20px', letterSpacing: 0.25 },
-      caption: { fontSize: 12, lineHeight: '16px', letterSpacing: 0.4 },
-      overline: { fontSize: 11, lineHeight: '16px', fontWeight: 500, letterSpacing: 0.5, textTransform: 'none' as const },
+      h1: { fontSize: pxToRem(57), lineHeight: pxToRem(64), fontWeight: 400, letterSpacing: -0.25 },
+      h2: { fontSize: pxToRem(45), lineHeight: pxToRem(52), fontWeight: 400, letterSpacing: 0 },
+      h3: { fontSize: pxToRem(36), lineHeight: pxToRem(44), fontWeight: 400, letterSpacing: 0 },
+      h4: { fontSize: pxToRem(32), lineHeight: pxToRem(40), fontWeight: 400, letterSpacing: 0 },
+      h5: { fontSize: pxToRem(24), lineHeight: pxToRem(32), fontWeight: 400, letterSpacing: 0 },
+      h6: { fontSize: pxToRem(22), lineHeight: pxToRem(28), fontWeight: 400, letterSpacing: 0 },
+      subtitle1: { fontSize: pxToRem(16), lineHeight: pxToRem(24), fontWeight: 500, letterSpacing: 0.15 },
+      subtitle2: { fontSize: pxToRem(14), lineHeight: pxToRem(20), fontWeight: 500, letterSpacing: 0.1 },
+      body1: { fontSize: pxToRem(16), lineHeight: pxToRem(24), letterSpacing: 0.5 },
+      body2: { fontSize: pxToRem(14), lineHeight: pxToRem(20), letterSpacing: 0.25 },
+      caption: { fontSize: pxToRem(12), lineHeight: pxToRem(16), letterSpacing: 0.4 },
+      overline: { fontSize: pxToRem(11), lineHeight: pxToRem(16), fontWeight: 500, letterSpacing: 0.5, textTransform: 'none' as const },
       // Button labels as written, in 16-point text.
-      button: { fontSize: 16, fontWeight: 500, letterSpacing: 0.1, textTransform: 'none' as const },
+      button: { fontSize: pxToRem(16), fontWeight: 500, letterSpacing: 0.1, textTransform: 'none' as const },
     },
     components: {
       MuiCssBaseline: {
@@ -86,8 +92,8 @@ function buildTheme(brightness: Brightness, toolkitTexts: object | null): Theme 
           html: { overscrollBehavior: 'none' },
           body: {
             overscrollBehavior: 'none',
-            fontSize: 14,
-            lineHeight: '20px',
+            fontSize: pxToRem(14),
+            lineHeight: pxToRem(20),
             letterSpacing: 0.25,
             backgroundColor: scheme.surface,
             color: scheme.onSurface,
@@ -95,6 +101,9 @@ function buildTheme(brightness: Brightness, toolkitTexts: object | null): Theme 
           [`${changing}, ${changing} *, ${changing} *::before, ${changing} *::after`]: {
             transition: `${colourTransition} !important`,
           },
+          // A visible focus ring for the keyboard in both themes; a heading focused when its page opens shows none.
+          ':focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
+          '[tabindex="-1"]:focus': { outline: 'none' },
           // Under reduced motion every transition and animation ends at once, whoever started it.
           [`@media ${reducedMotionQuery}`]: {
             '*, *::before, *::after': {
@@ -109,13 +118,15 @@ function buildTheme(brightness: Brightness, toolkitTexts: object | null): Theme 
       },
       // A bare button's text takes the app's faces too (the browser gives buttons its own font, which has
       // no Devanagari).
-      MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
+      MuiButtonBase: {
+        styleOverrides: { root: { fontFamily: 'inherit', '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 } } },
+      },
       // No elevation overlay on dark surfaces: elevation is shadow only, as in the toolkit.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { textTransform: 'none', fontSize: 16, borderRadius: 20, minHeight: 40, paddingInline: 24 },
+          root: { textTransform: 'none', fontSize: pxToRem(16), borderRadius: 20, minHeight: 40, paddingInline: 24 },
           text: { paddingInline: 12 },
           ...(dark ? { outlined: { borderColor: scheme.outline } } : {}),
         },
@@ -134,7 +145,7 @@ function buildTheme(brightness: Brightness, toolkitTexts: object | null): Theme 
             textTransform: 'none',
             minHeight: 40,
             paddingInline: 12,
-            fontSize: 14,
+            fontSize: pxToRem(14),
             fontWeight: 500,
             letterSpacing: 0.1,
             color: scheme.onSurface,

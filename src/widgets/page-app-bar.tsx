@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { localizedAppText } from '../services/texts/app-text';
 import { Text } from './app-text';
+import { pxToRem } from '../platform/theme';
 
 export interface PageAppBarProps {
   title: string;
@@ -29,7 +30,7 @@ export function PageAppBar({ title, translate = true, onBack, actions }: PageApp
             </IconButton>
           </Tooltip>
         )}
-        <Text text={title} translate={translate} component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 400, flex: 1 }} noWrap />
+        <Text text={title} translate={translate} component="h1" sx={{ m: 0, fontSize: pxToRem(22), fontWeight: 400, flex: 1 }} noWrap />
         {actions}
       </Toolbar>
     </AppBar>

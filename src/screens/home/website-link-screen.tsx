@@ -12,6 +12,7 @@ import { useMountedRef } from '../../platform/use-mounted';
 import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../../widgets/app-text';
 import { PageAppBar } from '../../widgets/page-app-bar';
+import { pxToRem } from '../../platform/theme';
 
 export interface WebsiteLinkScreenProps {
   /** The absolute address to show. */
@@ -103,7 +104,7 @@ export function WebsiteLinkScreen({ uri }: WebsiteLinkScreenProps) {
       ) : (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
           <WifiOffIcon sx={{ fontSize: 44 }} />
-          <Text text="This page could not be loaded." sx={{ mt: '12px', fontSize: 18, fontWeight: 600 }} />
+          <Text text="This page could not be loaded." sx={{ mt: '12px', fontSize: pxToRem(18), fontWeight: 600 }} />
           <Text
             text={error ?? ''}
             translate={false}

@@ -8,7 +8,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useEffect, useRef, useState } from 'react';
 import { usePageRoute, usePopGuard } from '../../platform/navigator';
 import { showSnackBar } from '../../platform/snack-bar';
-import { appColors } from '../../platform/theme';
+import { appColors, pxToRem } from '../../platform/theme';
 import type { AppLocale } from '../../services/shell/app-language';
 import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../../widgets/app-text';
@@ -74,7 +74,7 @@ export function LanguageSelectionScreen({ initialLocale = null, onSelected = nul
           text="Choose your language / अपनी भाषा चुनें"
           translate={false}
           component="h1"
-          sx={{ mt: 2, mb: 0, fontSize: 22, lineHeight: '28px', fontWeight: 700, textAlign: 'center' }}
+          sx={{ mt: 2, mb: 0, fontSize: pxToRem(22), lineHeight: pxToRem(28), fontWeight: 700, textAlign: 'center' }}
         />
         <Text
           text="Posts will remain in their original language / पोस्ट अपनी मूल भाषा में ही रहेंगी"

@@ -5,7 +5,7 @@ import { alpha } from '@mui/material/styles';
 import { useStore } from '@nanostores/react';
 import * as AppLanguageController from '../../services/shell/app-language';
 import { localizedAppText } from '../../services/texts/app-text';
-import { appColors } from '../../platform/theme';
+import { appColors, pxToRem } from '../../platform/theme';
 import type { CommunityPostCategory } from '../../services/home/community-post-categories';
 import { countBadgeText } from '../../services/home/home-sections';
 import { Text } from '../app-text';
@@ -96,7 +96,7 @@ export function CommunityCategoryButton({ category, onTap, label, unreadCount = 
               // A button's own font is the system's, which has no Devanagari here.
               fontFamily: (theme) => theme.typography.fontFamily,
               fontWeight: 700,
-              fontSize: compact ? 13 : 14,
+              fontSize: pxToRem(compact ? 13 : 14),
               lineHeight: 1.05,
               textAlign: 'center',
               overflowWrap: 'anywhere',
@@ -110,14 +110,14 @@ export function CommunityCategoryButton({ category, onTap, label, unreadCount = 
                 position: 'absolute',
                 top: compact ? -10 : -14,
                 right: compact ? -8 : -12,
-                minWidth: 22,
-                height: 22,
+                minWidth: pxToRem(22),
+                height: pxToRem(22),
                 px: '4px',
                 boxSizing: 'border-box',
                 borderRadius: '11px',
                 bgcolor: appColors.red600,
                 color: '#FFFFFF',
-                fontSize: 10,
+                fontSize: pxToRem(10),
                 fontWeight: 700,
                 display: 'flex',
                 alignItems: 'center',

@@ -26,7 +26,7 @@ import TranslateIcon from '@mui/icons-material/Translate';
 import { useStore } from '@nanostores/react';
 import type { ReadableAtom } from 'nanostores';
 import { showSnackBar } from '../../platform/snack-bar';
-import { appColors } from '../../platform/theme';
+import { appColors, pxToRem } from '../../platform/theme';
 import { AppUpdateService, isUpdatePending } from '../../services/app-update-service';
 import { chatButtonTooltip, countBadgeText, notificationsButtonTooltip } from '../../services/home/home-sections';
 import * as AppLanguageController from '../../services/shell/app-language';
@@ -48,16 +48,17 @@ export function CountBadge({ text, top, right }: { text: string; top: number; ri
         position: 'absolute',
         top: -top,
         right: -right,
-        minWidth: 17,
-        height: 17,
+        // The badge grows with its text.
+        minWidth: pxToRem(17),
+        height: pxToRem(17),
         px: '3px',
         boxSizing: 'border-box',
         borderRadius: '9px',
         bgcolor: appColors.red600,
         color: '#FFFFFF',
-        fontSize: 9,
+        fontSize: pxToRem(9),
         fontWeight: 700,
-        lineHeight: '17px',
+        lineHeight: pxToRem(17),
         textAlign: 'center',
         pointerEvents: 'none',
       }}
@@ -298,7 +299,7 @@ export const HomeHeader = memo(function HomeHeader(props: HomeHeaderProps) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, pl: 1.5, pr: 0.5 }}>
         <AppLogo />
-        <Text text="Kelvor Yurn" translate={false} component="h1" maxLines={2} sx={{ m: 0, ml: 1, flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700 }} />
+        <Text text="Kelvor Yurn" translate={false} component="h1" maxLines={2} sx={{ m: 0, ml: 1, flex: 1, minWidth: 0, fontSize: pxToRem(14), fontWeight: 700 }} />
         <AppearanceButton />
         <HeaderCountButton count={chatCount} icon={CHAT_ICON} onClick={onOpenChats} tooltip={chatButtonTooltip(chatCount)} shaking={chatAlertActive} />
         <HeaderCountButton

@@ -29,9 +29,10 @@ import * as AppLanguageController from '../../services/shell/app-language';
 import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../app-text';
 import { CommunityCategoryButton } from './community-category-button';
+import { pxToRem } from '../../platform/theme';
 
 export function SectionHeading({ text }: { text: string }) {
-  return <Text text={text} component="h2" sx={{ m: 0, px: '16px', pt: 2, pb: 1, fontSize: 18, fontWeight: 700 }} />;
+  return <Text text={text} component="h2" sx={{ m: 0, px: '16px', pt: 2, pb: 1, fontSize: pxToRem(18), fontWeight: 700 }} />;
 }
 
 /** The signed-in user's greeting with "Write" and the profile settings. */
@@ -49,7 +50,7 @@ export function AccountHeader({ onWrite, onOpenProfile }: { onWrite: () => void;
       data-testid="home-account-header"
       sx={{ display: 'flex', alignItems: 'center', gap: 1, px: '12px', py: 1, bgcolor: dark ? theme.scheme.surfaceContainerHigh : theme.scheme.surfaceContainer }}
     >
-      <Avatar src={photo !== '' ? photo : undefined} alt="" sx={{ width: 28, height: 28, fontSize: 14 }}>
+      <Avatar src={photo !== '' ? photo : undefined} alt="" sx={{ width: 28, height: 28, fontSize: pxToRem(14) }}>
         {photo === '' ? accountInitial(user) : null}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -163,9 +164,9 @@ function StoryTile({ group, onOpen }: { group: ApiService.MemberStoryGroup; onOp
           <Avatar src={avatar ?? undefined} alt="" sx={{ width: 28, height: 28, bgcolor: 'rgba(255,255,255,0.24)' }}>
             {avatar === null ? <PersonIcon sx={{ fontSize: 18, color: '#FFFFFF' }} /> : null}
           </Avatar>
-          <Text text={name} translate={name === 'Member'} noWrap sx={{ fontSize: 14, fontWeight: 600, minWidth: 0 }} />
+          <Text text={name} translate={name === 'Member'} noWrap sx={{ fontSize: pxToRem(14), fontWeight: 600, minWidth: 0 }} />
         </Box>
-        <Text text={storyTileTitle(group)} translate={false} maxLines={3} sx={{ fontSize: 15, fontWeight: 700, whiteSpace: 'pre-line', lineHeight: 1.25 }} />
+        <Text text={storyTileTitle(group)} translate={false} maxLines={3} sx={{ fontSize: pxToRem(15), fontWeight: 700, whiteSpace: 'pre-line', lineHeight: 1.25 }} />
       </Box>
     </Paper>
   );
@@ -204,7 +205,7 @@ function QuickActionCard({ action }: { action: QuickAction }) {
   const content = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '4px', py: 2, px: 1, width: '100%', color: action.color }}>
       {action.icon}
-      <Text text={action.label} sx={{ fontSize: 15, fontWeight: 700, textAlign: 'center', color: 'text.primary' }} />
+      <Text text={action.label} sx={{ fontSize: pxToRem(15), fontWeight: 700, textAlign: 'center', color: 'text.primary' }} />
     </Box>
   );
   return (

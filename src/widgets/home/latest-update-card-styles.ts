@@ -6,37 +6,40 @@ import { useTheme } from '@mui/material/styles';
 const CARD_STYLES = `
 .kyc-card{margin:6px 12px;overflow:hidden;border-radius:12px;background:var(--kyc-surface);color:var(--kyc-text);
   border:var(--kyc-border);box-shadow:var(--kyc-shadow);font-family:inherit;contain:layout paint style}
-.kyc-author-row{display:flex;align-items:center;padding:12px 12px 8px;height:62px;box-sizing:border-box}
+/* Fixed heights, so the rows drawn ahead of the details take the same room; they grow with the text size. */
+.kyc-author-row{display:flex;align-items:center;padding:12px 12px 8px;height:max(62px,calc(20px + 2.525rem));box-sizing:border-box}
 .kyc-author{display:flex;align-items:center;gap:10px;flex:1;min-width:0;cursor:pointer}
 .kyc-avatar{width:42px;height:42px;border-radius:50%;overflow:hidden;flex:none;display:flex;align-items:center;justify-content:center;
   background:var(--kyc-avatar-bg);color:var(--kyc-avatar-fg)}
 .kyc-avatar img{width:100%;height:100%;object-fit:cover}
 .kyc-avatar .kyc-svg{width:24px;height:24px}
 .kyc-author-text{display:flex;flex-direction:column;min-width:0}
-.kyc-name{font-size:16px;font-weight:700;line-height:1.4;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.kyc-date{font-size:12px;line-height:1.5;color:var(--kyc-text-2)}
+.kyc-name{font-size:1rem;font-weight:700;line-height:1.4;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.kyc-date{font-size:0.75rem;line-height:1.5;color:var(--kyc-text-2)}
 .kyc-svg{width:24px;height:24px;fill:currentColor;display:block}
 .kyc-icon-button{flex:none;width:40px;height:40px;border:0;border-radius:50%;background:transparent;color:var(--kyc-text-2);
   display:flex;align-items:center;justify-content:center;cursor:pointer;padding:0}
 .kyc-icon-button:hover,.kyc-action:hover:not(:disabled){background:var(--kyc-hover)}
 .kyc-open{cursor:pointer}
 .kyc-text{padding:0 12px 12px}
-.kyc-title{margin:0;font-size:16px;font-weight:700;line-height:1.35}
-.kyc-excerpt{margin:6px 0 0;font-size:14px;line-height:1.43;color:var(--kyc-text-2);display:-webkit-box;-webkit-line-clamp:4;
+.kyc-title{margin:0;font-size:1rem;font-weight:700;line-height:1.35}
+.kyc-excerpt{margin:6px 0 0;font-size:0.875rem;line-height:1.43;color:var(--kyc-text-2);display:-webkit-box;-webkit-line-clamp:4;
   -webkit-box-orient:vertical;overflow:hidden}
 .kyc-image{display:block;width:100%;height:auto;object-fit:contain}
 .kyc-divider{margin:0;border:0;border-top:1px solid var(--kyc-divider)}
-.kyc-actions{display:flex;height:57px}
+.kyc-actions{display:flex;height:calc(40.2px + 1.05rem)}
 .kyc-action{flex:1;min-width:0;display:flex;flex-direction:column;align-items:center;gap:2px;padding:4px 0;border:0;background:transparent;
   color:var(--kyc-text-2);font:inherit;cursor:pointer}
 .kyc-action:disabled{color:var(--kyc-disabled);cursor:default}
-.kyc-action-label{font-size:12px;line-height:1.4}
+.kyc-action-label{font-size:0.75rem;line-height:1.4}
 .kyc-count-icon{position:relative;width:32px;height:30px;display:flex;align-items:center;justify-content:center}
 .kyc-count-icon>span{position:relative;display:flex}
-.kyc-count{position:absolute;left:-6px;top:-5px;font-size:12px;font-weight:700;line-height:1;color:var(--kyc-text);
+.kyc-count{position:absolute;left:-6px;top:-5px;font-size:0.75rem;font-weight:700;line-height:1;color:var(--kyc-text);
   text-shadow:0 1px 3px var(--kyc-count-shadow);pointer-events:none}
 .kyc-liked{color:#E53935}
 .kyc-retry{margin-left:8px}
+/* Inside the card's clipped corners the focus ring is drawn within the control. */
+.kyc-card :focus-visible{outline:2px solid var(--kyc-focus);outline-offset:-2px}
 `;
 
 let stylesInstalled = false;
@@ -71,6 +74,7 @@ export function useCardVariables(): CSSProperties {
       '--kyc-avatar-bg': theme.palette.grey[dark ? 600 : 400],
       '--kyc-avatar-fg': theme.palette.background.paper,
       '--kyc-count-shadow': dark ? '#000' : '#fff',
+      '--kyc-focus': theme.palette.primary.main,
     } as CSSProperties;
   }, [theme]);
 }
