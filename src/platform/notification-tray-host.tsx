@@ -8,7 +8,8 @@ import { loadTray, trayEntries, trayHeadsUp } from '../host/notification-tray';
 
 const NotificationTrayView = lazy(() => import('./notification-tray-view').then((module) => ({ default: module.NotificationTrayView })));
 
-export function NotificationTrayHost() {
+/** `translate`: the app's translator, for the shade's own labels (the platform knows no texts of its own). */
+export function NotificationTrayHost({ translate }: { translate: (english: string) => string }) {
   const entries = useStore(trayEntries);
   const headsUp = useStore(trayHeadsUp);
   useEffect(() => {
@@ -18,7 +19,7 @@ export function NotificationTrayHost() {
   if (entries.length === 0 && headsUp === null) return null;
   return (
     <Suspense fallback={null}>
-      <NotificationTrayView />
+      <NotificationTrayView translate={translate} />
     </Suspense>
   );
 }

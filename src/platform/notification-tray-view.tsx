@@ -14,7 +14,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import { clearTray, clickTrayEntry, dismissTrayEntry, trayEntries, trayHeadsUp, type TrayEntry } from '../host/notification-tray';
 
 // The system's part of notifications, drawn in the page: a heads-up card for a new notification and a
-// shade that lists all of them. Like the phone's own shade it speaks the system's language, not the app's.
+// shade that lists all of them. Its labels pass through the app's translator, as every spoken text does.
 
 const HEADS_UP_MS = 6000;
 
@@ -23,7 +23,9 @@ function picture(entry: TrayEntry): string | null {
   return bytes ? `data:image/*;base64,${bytes}` : null;
 }
 
-function EntryCard({ entry, onOpen }: { entry: TrayEntry; onOpen: () => void }) {
+type Translate = (english: string) => string;
+
+function EntryCard({ entry, onOpen, translate }: { entry: TrayEntry; onOpen: () => void; translate: Translate }) {
   const src = picture(entry);
   return (
     <Paper elevation={6} sx={{ display: 'flex', alignItems: 'stretch', borderRadius: 3, overflow: 'hidden' }} data-testid="tray-entry" data-type={entry.type}>
@@ -41,14 +43,14 @@ function EntryCard({ entry, onOpen }: { entry: TrayEntry; onOpen: () => void }) 
           </Typography>
         </Box>
       </ButtonBase>
-      <IconButton aria-label="Dismiss" size="small" onClick={() => dismissTrayEntry(entry)} sx={{ alignSelf: 'flex-start', m: 0.5 }}>
+      <IconButton aria-label={translate('Dismiss')} size="small" onClick={() => dismissTrayEntry(entry)} sx={{ alignSelf: 'flex-start', m: 0.5 }}>
         <CloseIcon fontSize="small" />
       </IconButton>
     </Paper>
   );
 }
 
-export function NotificationTrayView() {
+export function NotificationTrayView({ translate }: { translate: Translate }) {
   const entries = useStore(trayEntries);
   const headsUp = useStore(trayHeadsUp);
   const [open, setOpen] = useState(false);
@@ -65,8 +67,8 @@ export function NotificationTrayView() {
   return createPortal(
     <>
       {headsUp && !open && (
-        <Box role="region" aria-label="New notification" sx={{ position: 'fixed', top: 8, left: 8, right: 8, zIndex: 2000, maxWidth: 480, mx: 'auto' }}>
-          <EntryCard entry={headsUp} onOpen={() => clickTrayEntry(headsUp)} />
+        <Box role="region" aria-label={translate('New notification')} sx={{ position: 'fixed', top: 8, left: 8, right: 8, zIndex: 2000, maxWidth: 480, mx: 'auto' }}>
+          <EntryCard entry={headsUp} onOpen={() => clickTrayEntry(headsUp)} translate={translate} />
         </Box>
       )}
       {entries.length > 0 && !headsUp && !open && (
@@ -82,27 +84,28 @@ export function NotificationTrayView() {
               </Badge>
             }
             sx={{ borderRadius: 999, minHeight: 24, py: 0, px: 1.5, opacity: 0.9, textTransform: 'none' }}
-            aria-label={`Notifications (${entries.length})`}
+            aria-label={`${translate('Notifications')} (${entries.length})`}
           >
             &nbsp;
           </Button>
         </Box>
       )}
       <Drawer anchor="top" open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { maxHeight: '80vh', p: 1.5, bgcolor: 'background.default' } } }}>
-        <Box role="region" aria-label="Notifications" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box role="region" aria-label={translate('Notifications')} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 700 }}>
-              Notifications
+              {translate('Notifications')}
             </Typography>
             <Button onClick={() => clearTray()} disabled={entries.length === 0} sx={{ textTransform: 'none' }}>
-              Clear all
+              {translate('Clear all')}
             </Button>
           </Box>
-          {entries.length === 0 && <Typography color="text.secondary">No notifications</Typography>}
+          {entries.length === 0 && <Typography color="text.secondary">{translate('No notifications')}</Typography>}
           {entries.map((entry) => (
             <EntryCard
               key={entry.key}
               entry={entry}
+              translate={translate}
               onOpen={() => {
                 setOpen(false);
                 clickTrayEntry(entry);

@@ -36,6 +36,8 @@ import {
   type PosterTemplate,
 } from '../services/citizen-services/campaign-poster';
 import * as AppRefreshService from '../services/shell/app-refresh-service';
+import { localizedAppText } from '../services/texts/app-text';
+import { pxToRem } from '../platform/theme';
 import { Text } from '../widgets/app-text';
 import { PullToRefresh } from '../widgets/home/pull-to-refresh';
 
@@ -190,18 +192,18 @@ export function CampaignScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.paper', color: 'primary.main' }}>
-        <Box sx={{ px: 2, height: 56, display: 'flex', alignItems: 'center' }}>
-          <Text text="Rirevid Ividuvi" translate={false} component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }} />
+        <Box sx={{ px: 2, minHeight: 56, display: 'flex', alignItems: 'center' }}>
+          <Text text="Rirevid Ividuvi" translate={false} component="h1" sx={{ m: 0, fontSize: pxToRem(20), fontWeight: 700 }} />
         </Box>
         <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="fullWidth" textColor="primary" indicatorColor="primary">
-          <Tab icon={<PortraitIcon />} iconPosition="start" label="Poster Maker" sx={{ minHeight: 48 }} />
-          <Tab icon={<ShareIcon />} iconPosition="start" label="Daily Tasks" sx={{ minHeight: 48 }} />
+          <Tab icon={<PortraitIcon />} iconPosition="start" label={<Text text="Poster Maker" />} sx={{ minHeight: 48 }} />
+          <Tab icon={<ShareIcon />} iconPosition="start" label={<Text text="Daily Tasks" />} sx={{ minHeight: 48 }} />
         </Tabs>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {tab === 0 ? (
           <PulledColumn onRefresh={loadCampaignConfig} testId="campaign-poster-maker">
-            <Box role="radiogroup" aria-label="Poster Maker" sx={{ display: 'flex', gap: 1 }}>
+            <Box role="radiogroup" aria-label={localizedAppText('Poster Maker')} sx={{ display: 'flex', gap: 1 }}>
               {POSTER_TEMPLATES.map((item, index) => {
                 const selected = index === templateIndex;
                 return (
@@ -216,7 +218,7 @@ export function CampaignScreen() {
                       minWidth: 0,
                       px: 0.5,
                       borderRadius: 2,
-                      fontSize: 12,
+                      fontSize: pxToRem(12),
                       lineHeight: 1.2,
                       fontWeight: 600,
                       borderColor: selected ? item.accent : 'divider',

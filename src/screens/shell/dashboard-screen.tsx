@@ -284,7 +284,7 @@ export function DashboardScreen() {
           </Box>
         ))}
       </Box>
-      <NotificationTrayHost />
+      <NotificationTrayHost translate={localizedAppText} />
       <BottomNavigation component="nav" showLabels value={selectedIndex} sx={{ height: TAB_BAR_HEIGHT, flexShrink: 0 }} onChange={(_event, index: number) => selectTab(index)}>
         {tabs.map((tab) => (
           <BottomNavigationAction key={tab.label} label={localizedAppText(tab.label)} icon={tab.icon} />

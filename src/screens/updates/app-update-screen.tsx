@@ -14,6 +14,7 @@ import { registerNamedPage } from '../../platform/named-pages';
 import { usePageRoute } from '../../platform/navigator';
 import { AppUpdateService, type AppUpdatePhase, type AppUpdateState } from '../../services/app-update-service';
 import * as AppRefreshService from '../../services/shell/app-refresh-service';
+import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../../widgets/app-text';
 import { PageAppBar } from '../../widgets/page-app-bar';
 
@@ -56,7 +57,7 @@ function PhaseBlock({ state, service }: { state: AppUpdateState; service: AppUpd
       button = <Button variant="contained" onClick={check}><Text text="Check now" /></Button>;
       break;
     case 'checking':
-      shown = <CircularProgress aria-label="progress" />;
+      shown = <CircularProgress aria-label={localizedAppText('progress')} />;
       break;
     case 'upToDate':
       shown = <Text text={upToDateLine(state, service)} variant="body2" sx={{ textAlign: 'center' }} />;
