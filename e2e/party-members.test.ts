@@ -61,10 +61,10 @@ test('signed out: names and fallbacks, the search, the follow prompt and a profi
   // The profile gets the record's own name; a record without one opens with none.
   await card(page, 'Deepak Yadav').click({ position: { x: 6, y: 6 } });
   const profile = page.locator('[data-route-kind="page"]');
-  await expect(profile.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expect(profile.getByRole('heading', { name: 'User profile', level: 1 })).toBeVisible();
   await profile.getByRole('button', { name: 'Back' }).click();
   await card(page, 'Ravi Kumar').getByRole('button', { name: 'Ravi Kumar' }).click();
-  await expect(profile.getByRole('heading', { name: 'Ravi Kumar' })).toBeVisible();
+  await expect(profile.getByRole('heading', { name: 'Ravi Kumar', level: 1 })).toBeVisible();
 });
 
 test('signed in: a follow shows at once, after a new tap on the tab and after a reload', async ({ page, site }) => {

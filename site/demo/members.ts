@@ -26,7 +26,7 @@ const DEMO_MEMBERS: DemoMember[] = [
   { slug: 'kavita-joshi', name: 'Kavita Joshi', designation: 'Media Volunteer', wings: ['Media Wing'], directory: { name: null, fields: { full_name: 'Kavita Joshi' }, location: 'Civil Lines' } },
   { slug: 'member-unnamed', name: 'Unnamed member', designation: 'Volunteer', wings: [], directory: { name: null } },
   // Has blocked the demo member, whose view of her page then holds no posts.
-  { slug: 'meena-gupta', name: 'Meena Gupta', designation: 'Booth Agent', wings: ['Mahila Wing'], blocks: 'demo-member' },
+  { slug: 'zoya-khan', name: 'Zoya Khan', designation: 'Booth Agent', wings: ['Mahila Wing'], blocks: 'demo-member' },
 ];
 
 const WINGS = ['Youth Wing', 'Mahila Wing', 'Kisan Wing', 'Media Wing'];

@@ -170,7 +170,7 @@ describe('the party members directory', () => {
     expect(requests.map((r) => [r.path, r.headers])).toEqual([[`${API}/party-members`, []]]);
     const list = result as Record<string, unknown>[];
     // Positions first, then by name; a member kept under another name key has no `name`.
-    expect(list.map((m) => m.name)).toEqual(['Anita Admin', 'Ravi Kumar', undefined, undefined, 'Meena Gupta', 'Priya Sharma', undefined, 'राजेश वर्मा']);
+    expect(list.map((m) => m.name)).toEqual(['Anita Admin', 'Ravi Kumar', undefined, undefined, 'Priya Sharma', undefined, 'Zoya Khan', 'राजेश वर्मा']);
     for (const member of list) {
       expect(member.is_admin).toBe(false);
       expect(member).not.toHaveProperty('hierarchy_position');

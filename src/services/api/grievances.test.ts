@@ -23,7 +23,7 @@ describe('grievance requests against the local site', () => {
     const list = result as ApiService.GrievanceList;
     expect(list.can_manage).toBe(true);
     expect(list.grievances.map((g) => g.status)).toEqual(['pending', 'pending', 'accepted', 'dismissed', 'success']);
-    expect(list.members.map((m) => m.name)).toEqual(['Anita Admin', 'Deepak Yadav', 'Kavita Joshi', 'Meena Gupta', 'Priya Sharma', 'Ravi Kumar', 'Unnamed member', 'राजेश वर्मा']);
+    expect(list.members.map((m) => m.name)).toEqual(['Anita Admin', 'Deepak Yadav', 'Kavita Joshi', 'Priya Sharma', 'Ravi Kumar', 'Unnamed member', 'Zoya Khan', 'राजेश वर्मा']);
     expect(list.unread_count).toBe(3);
   });
 

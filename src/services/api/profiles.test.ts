@@ -172,8 +172,8 @@ describe('member and user profiles', () => {
   it('a user blocked by the other sees no posts', async () => {
     const profile = await ApiService.fetchUserProfile(local.amit.token, local.supporter.id);
     expect(profile).toMatchObject({ is_blocked_by_me: false, is_blocked_either_way: true, posts: [] });
-    const meena = local.site.context.db.prepare("SELECT id FROM users WHERE slug = 'meena-gupta'").get() as { id: number };
-    expect(await ApiService.fetchUserProfile(local.member.token, meena.id)).toMatchObject({ name: 'Meena Gupta', is_blocked_by_me: false, is_blocked_either_way: true });
+    const zoya = local.site.context.db.prepare("SELECT id FROM users WHERE slug = 'zoya-khan'").get() as { id: number };
+    expect(await ApiService.fetchUserProfile(local.member.token, zoya.id)).toMatchObject({ name: 'Zoya Khan', is_blocked_by_me: false, is_blocked_either_way: true });
     const own = await ApiService.fetchUserProfile(local.supporter.token, local.amit.id);
     expect(own).toMatchObject({ is_blocked_by_me: true, is_blocked_either_way: true });
   });
