@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { apkFixture } from '../scripts/apk-fixture';
+import { enableDemoSplash } from '../site/routes/app-config';
 import { chooseDarkTheme, chooseLanguage, signInFromPrompt } from './app-steps';
 import { expect, test } from './fixtures';
 
@@ -175,4 +176,26 @@ test('the administrator pages in Hindi and dark', async ({ page, site }) => {
   await expect(page.getByTestId('admin-splash')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('admin-splash').getByRole('button').last().scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/admin-splash-hi-dark.png' });
+});
+
+test('the splash video previews with its own length and plays full size from the tile', async ({ page, site }) => {
+  enableDemoSplash(site.context, 'video');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(site.url);
+  await chooseLanguage(page, 'English');
+  await expect(page.getByTestId('latest-update-card').first()).toBeVisible({ timeout: 20_000 });
+  await signInFromPrompt(page, /Anita Admin/);
+  await page.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+  await page.getByTestId('admin-console').getByRole('tab', { name: 'Splash' }).click();
+  const form = page.getByTestId('admin-splash');
+  await expect(form.getByText('Currently running in the app')).toBeVisible({ timeout: 15_000 });
+  await expect(form.getByTestId('splash-preview-caption')).toHaveText('splash-demo.mp4 · Original duration: 3 sec · Tap to play', { timeout: 15_000 });
+  await form.getByRole('button', { name: 'Play splash preview splash-demo.mp4' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect.poll(() => dialog.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime > 0 && !video.paused)).toBe(true);
+  await dialog.getByRole('button', { name: 'Pause' }).click();
+  await expect(dialog.getByRole('button', { name: 'Play' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/admin-splash-video-preview.png' });
+  await dialog.getByRole('button', { name: 'Close preview' }).click();
+  await expect(dialog).toHaveCount(0);
 });

@@ -82,7 +82,8 @@ describe('publishing an update package', () => {
   ])('%s is refused and nothing is kept', (_name, who, form, status, message) => expectRefused('/admin/app-update', who, form, status, message));
 
   it('keeps a package under a name of its own, serves it unencoded with its length, and signals the apps', async () => {
-    const bytes = apkFixture(12, { fillerBytes: 4096 });
+    // Above multipart's default file limit and the site's 2 MiB body limit.
+    const bytes = apkFixture(12, { fillerBytes: 3 * 1024 * 1024 });
     const response = await post('/admin/app-update', 'admin', packageForm(fields, { bytes, name: '../../etc/passwd.apk' }));
     expect(response.status).toBe(200);
     const answer = (await response.json()) as Record<string, unknown>;
