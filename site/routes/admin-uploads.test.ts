@@ -96,7 +96,7 @@ describe('publishing an update package', () => {
     const download = await fetch(address, { headers: { 'Accept-Encoding': 'gzip, br' } });
     expect(download.headers.get('content-encoding')).toBeNull();
     expect(download.headers.get('content-length')).toBe(String(bytes.length));
-    expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
+    expect(Buffer.from(await download.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
 
     // The public record names the same package from whichever origin asks.
     const record = (await (await fetch(`${site.url.replace('127.0.0.1', 'localhost')}${API}/app-update`)).json()) as Record<string, unknown>;
