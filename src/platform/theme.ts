@@ -121,6 +121,8 @@ function buildTheme(brightness: Brightness, toolkitTexts: object | null): Theme 
       MuiButtonBase: {
         styleOverrides: { root: { fontFamily: 'inherit', '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 } } },
       },
+      // Icons keep their size when the text grows, as on the phone, where only text follows the font scale.
+      MuiSvgIcon: { styleOverrides: { fontSizeSmall: { fontSize: 20 }, fontSizeMedium: { fontSize: 24 }, fontSizeLarge: { fontSize: 35 } } },
       // No elevation overlay on dark surfaces: elevation is shadow only, as in the toolkit.
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiButton: {

@@ -15,6 +15,7 @@ import { formatPostDate, parseIsoDateTime } from '../../platform/date-time';
 import { showDialog } from '../../platform/dialogs';
 import { openExternalUrl } from '../../platform/external-links';
 import { registerNamedPage } from '../../platform/named-pages';
+import { pxToRem } from '../../platform/theme';
 import { push, usePageRoute } from '../../platform/navigator';
 import { errorText, showSnackBar } from '../../platform/snack-bar';
 import * as ApiService from '../../services/api';
@@ -56,7 +57,7 @@ function renderedHtml(value: unknown): string | null {
 
 function PostMetadataItem({ icon, text, testId }: { icon: ReactNode; text: string; testId?: string }) {
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', color: 'text.secondary', '& svg': { fontSize: 14 } }} data-testid={testId}>
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', color: 'text.secondary', '& svg': { fontSize: pxToRem(14) } }} data-testid={testId}>
       {icon}
       <Text text={text} translate={false} variant="body2" sx={{ color: 'text.secondary' }} />
     </Box>

@@ -47,6 +47,14 @@ const ProfileScreen = lazy(() => loadChunkPatiently(loadProfile).then((module) =
 const PREFETCH_DELAY_MS = 1500;
 /** The bottom navigation bar's height; snack bars stand above it. */
 const TAB_BAR_HEIGHT = 56;
+/** With a larger text size the bar grows, and a label too long for its tab ends in an ellipsis. */
+const TAB_BAR_SX = {
+  height: 'auto',
+  minHeight: TAB_BAR_HEIGHT,
+  flexShrink: 0,
+  '& .MuiBottomNavigationAction-root': { minWidth: 0, px: '4px' },
+  '& .MuiBottomNavigationAction-label': { maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+} as const;
 
 function prefetchPages(): void {
   for (const load of [loadCampaign, loadPartyMembers, loadProfile, loadFeedback] as (() => Promise<unknown>)[]) importChunk(load).catch(() => undefined);
@@ -285,7 +293,7 @@ export function DashboardScreen() {
         ))}
       </Box>
       <NotificationTrayHost translate={localizedAppText} />
-      <BottomNavigation component="nav" showLabels value={selectedIndex} sx={{ height: TAB_BAR_HEIGHT, flexShrink: 0 }} onChange={(_event, index: number) => selectTab(index)}>
+      <BottomNavigation component="nav" showLabels value={selectedIndex} sx={TAB_BAR_SX} onChange={(_event, index: number) => selectTab(index)}>
         {tabs.map((tab) => (
           <BottomNavigationAction key={tab.label} label={localizedAppText(tab.label)} icon={tab.icon} />
         ))}

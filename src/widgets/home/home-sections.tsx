@@ -116,9 +116,9 @@ export function CategoryRow({ categoryPosts, readPostIds: readIds, readStateRead
   const ready = useStore(readStateReady);
   return (
     <Box data-testid="home-category-row" sx={{ containerType: 'inline-size', pt: '12px', pb: 1 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: '10px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
         {communityPostCategories.map((category) => (
-          <Box key={category.key} data-testid={`home-category-${category.key}`} sx={{ width: 'calc((100cqw - 30px) / 4)', minHeight: 68, flexShrink: 0 }}>
+          <Box key={category.key} data-testid={`home-category-${category.key}`} sx={{ width: `max(calc((100cqw - 30px) / 4), ${pxToRem(76)})`, minHeight: 68, flexShrink: 0 }}>
             <CommunityCategoryButton
               category={category}
               compact

@@ -6,6 +6,7 @@ import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import FacebookIcon from '@mui/icons-material/Facebook';
 import ShareIcon from '@mui/icons-material/Share';
 import { SHARE_TARGETS, type ShareTarget } from '../../services/posts/share-addresses';
+import { pxToRem } from '../../platform/theme';
 import { Text } from '../app-text';
 
 const BACKGROUNDS: Readonly<Record<ShareTarget, string>> = {
@@ -31,17 +32,18 @@ const SYMBOLS: Readonly<Record<ShareTarget, ReactNode>> = {
 /** The five share buttons of a post page; each runs `onShare` with its label. */
 export const PostShareRow = memo(function PostShareRow({ onShare }: { onShare: (target: ShareTarget) => void }) {
   return (
-    <Box sx={{ display: 'flex' }} data-testid="post-share-row">
+    // Five in a row; with a larger text size they wrap onto more rows instead of squeezing their labels.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', rowGap: '4px' }} data-testid="post-share-row">
       {SHARE_TARGETS.map((target) => (
         <ButtonBase
           key={target}
           onClick={() => onShare(target)}
           sx={{
-            flex: 1,
-            minWidth: 0,
+            flex: '1 1 0',
+            minWidth: pxToRem(60),
             // A button's own font has no Devanagari.
             fontFamily: 'inherit',
-            height: 54,
+            minHeight: 54,
             mx: '2px',
             borderRadius: '9px',
             color: '#fff',
