@@ -45,3 +45,8 @@ export class FormatFailure extends Error {
     return `FormatException: ${this.message}`;
   }
 }
+
+/** The text a log line or a message shows for any thrown value (the failures' own text forms). */
+export function failureText(error: unknown): string {
+  return String(error);
+}

@@ -93,10 +93,7 @@ function formatSeconds(ms: number): string {
   return seconds === 1 ? '1 second' : `${seconds} seconds`;
 }
 
-/** The text a log line or a message shows for any thrown value (the failures' own text forms). */
-export function failureText(error: unknown): string {
-  return String(error);
-}
+export { failureText } from '../../platform/errors';
 
 // ---------------------------------------------------------------------------------------------------
 // The site

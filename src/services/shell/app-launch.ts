@@ -1,7 +1,7 @@
+import { failureText } from '../../platform/errors';
 import { debugLog } from '../../platform/log';
 import { preloadNamedPage } from '../../platform/named-pages';
 import { onIncomingLink, prepareLaunchLinks, takeLaunchLink } from '../../platform/links';
-import { failureText } from '../api/core';
 
 type LinkRouting = typeof import('./incoming-link');
 

@@ -2,6 +2,7 @@
 // names its key). Loaded on its own, before Hindi is ever selected.
 
 export { hiIN as hindiToolkitTexts } from '@mui/material/locale';
+export { appTextKeys } from './app-text-keys';
 
 export const hindiAppTextValues: readonly string[] = [
   'होम', // 1: Home

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences, memoryPreferenceBackend, typedPreferenceStore } from '../../platform/preferences';
 import * as AppLanguageController from '../shell/app-language';
 import { saveAppLanguage } from '../shell/app-language';
-import { appTextKeys, localizedAppText, matchAppText, updateVersionCodeHelperText } from './app-text';
+import { localizedAppText, matchAppText, updateVersionCodeHelperText } from './app-text';
+import { appTextKeys } from './app-text-keys';
 import { hindiAppText, resetHindiAppTextForTests } from './app-text-dictionary';
 import { hindiAppTextValues } from './app-text-hindi';
 

@@ -1,7 +1,7 @@
 import { isHindiSelected } from '../shell/app-language';
 import { hindiAppText } from './app-text-dictionary';
 
-export { appTextKeys, updateVersionCodeHelperText } from './app-text-dictionary';
+export { updateVersionCodeHelperText } from './app-text-dictionary';
 
 interface Affixes {
   prefixes: readonly string[];
