@@ -138,7 +138,7 @@ async function main() {
     await page.waitForTimeout(2000);
     const deviceNodes = (await page.evaluate('window.nodesIn("admin-devices")')) as number;
     const deviceTicks = await ticks(page, '[data-testid="admin-devices"] [data-testid="device-card"] input[type="checkbox"]');
-    figures.Devices = { nodes: deviceNodes, ticks: deviceTicks, ...(await scrollList(page, 'admin-devices', 1500)) };
+    figures.Devices = { nodes: deviceNodes, ticks: deviceTicks, ...(await scrollList(page, 'admin-devices', 600)) };
 
     // Create party member: the tick of a card, keystrokes in its party name, the search, then a scroll.
     await console_.getByRole('tab', { name: 'Create party member' }).click();
@@ -154,7 +154,7 @@ async function main() {
     searches = (await page.evaluate(`window.timeTyping(${JSON.stringify('[data-testid="admin-party-members"] input[aria-label="Search WordPress users"]')}, "site user 09")`)) as number[];
     await page.getByRole('textbox', { name: 'Search WordPress users' }).fill('');
     await page.waitForTimeout(1500);
-    figures['Create party member'] = { nodes: memberNodes, ticks: memberTicks, ...(await scrollList(page, 'admin-party-members', 1500)) };
+    figures['Create party member'] = { nodes: memberNodes, ticks: memberTicks, ...(await scrollList(page, 'admin-party-members', 600)) };
     await context.close();
   } finally {
     await browser.close();

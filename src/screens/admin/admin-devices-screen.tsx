@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -162,7 +162,8 @@ function VersionChartDialog({ devices, close }: { devices: readonly JsonRecord[]
   );
 }
 
-function DeviceCard({ id, device, checked, onChanged }: { id: number; device: JsonRecord; checked: boolean; onChanged: (id: number, value: boolean) => void }) {
+// Memoised: a tick redraws only its own card.
+const DeviceCard = memo(function DeviceCard({ id, device, checked, onChanged }: { id: number; device: JsonRecord; checked: boolean; onChanged: (id: number, value: boolean) => void }) {
   const online = isOnline(device);
   return (
     <Box
@@ -181,7 +182,7 @@ function DeviceCard({ id, device, checked, onChanged }: { id: number; device: Js
       {online ? <WifiIcon sx={{ color: '#2E7D32' }} /> : <PhoneAndroidIcon sx={{ color: 'grey.500' }} />}
     </Box>
   );
-}
+});
 
 /** The "Devices" page of the administrator section: every registered installation, and a message to some. */
 export function AdminDevicesScreen({ idToken }: { idToken: string }) {
@@ -220,13 +221,16 @@ export function AdminDevicesScreen({ idToken }: { idToken: string }) {
     return result;
   }, [sorted]);
 
-  const onChanged = (id: number, value: boolean) =>
-    setSelected((current) => {
-      const next = new Set(current);
-      if (value) next.add(id);
-      else next.delete(id);
-      return next;
-    });
+  const onChanged = useCallback(
+    (id: number, value: boolean) =>
+      setSelected((current) => {
+        const next = new Set(current);
+        if (value) next.add(id);
+        else next.delete(id);
+        return next;
+      }),
+    [],
+  );
 
   const sendMessage = async () => {
     if (sending) return;

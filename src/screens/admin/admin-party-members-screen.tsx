@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,13 +21,13 @@ import { debugLog } from '../../platform/log';
 import { failureMessage, failureRed, showSnackBar } from '../../platform/snack-bar';
 import { useMountedRef } from '../../platform/use-mounted';
 import {
+  PartyUserDraftBook,
   matchesSearch,
   partyUsersOf,
   requestLines,
   requestName,
   requestUserId,
   saveRequestOf,
-  withWingOption,
   withWingSelected,
   type PartyUserDraft,
 } from '../../services/admin/party-user-drafts';
@@ -42,7 +42,7 @@ import { CentredRequestState, useBusyIds, useReplaceableRequest } from '../../wi
 
 interface Loaded {
   drafts: readonly PartyUserDraft[];
-  wingOptions: readonly string[];
+  book: PartyUserDraftBook;
   requests: readonly JsonRecord[];
 }
 
@@ -81,6 +81,8 @@ function AdminMessage({ message, translate, onRetry }: { message: string; transl
   );
 }
 
+const NO_REQUESTS: readonly JsonRecord[] = [];
+
 const cardSx = { mx: 1.5, my: 0.75, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' } as const;
 
 function RequestCard({ request, busy, onReview }: { request: JsonRecord; busy: boolean; onReview: (request: JsonRecord, approve: boolean) => void }) {
@@ -103,16 +105,25 @@ function RequestCard({ request, busy, onReview }: { request: JsonRecord; busy: b
 }
 
 interface UserCardProps {
-  draft: PartyUserDraft;
-  wingOptions: readonly string[];
+  id: number;
+  book: PartyUserDraftBook;
   saving: boolean;
-  onChange: (id: number, change: (draft: PartyUserDraft) => PartyUserDraft) => void;
   onAddWing: (id: number) => void;
   onSave: (id: number) => void;
 }
 
-const UserCard = memo(function UserCard({ draft, wingOptions, saving, onChange, onAddWing, onSave }: UserCardProps) {
-  const { id } = draft;
+// Each card follows its own draft in the book, so an edit redraws this card alone.
+const UserCard = memo(function UserCard({ id, book, saving, onAddWing, onSave }: UserCardProps) {
+  const draft = useSyncExternalStore(
+    useCallback((listener: () => void) => book.subscribe(id, listener), [book, id]),
+    () => book.draft(id),
+  );
+  const wingOptions = useSyncExternalStore(
+    useCallback((listener: () => void) => book.subscribeWingOptions(listener), [book]),
+    () => book.wingOptions(),
+  );
+  if (!draft) return null;
+  const edit = (change: (draft: PartyUserDraft) => PartyUserDraft) => book.update(id, change);
   const addWingTip = localizedAppText('Add a party wing');
   const field = (label: string, hint: string, icon: ReactNode, value: string, key: 'partyName' | 'designation') => (
     <TextField
@@ -125,7 +136,7 @@ const UserCard = memo(function UserCard({ draft, wingOptions, saving, onChange, 
       value={value}
       onChange={(event) => {
         const text = event.target.value;
-        onChange(id, (current) => ({ ...current, [key]: text }));
+        edit((current) => ({ ...current, [key]: text }));
       }}
       slotProps={{
         htmlInput: { autoCapitalize: 'words' },
@@ -136,7 +147,7 @@ const UserCard = memo(function UserCard({ draft, wingOptions, saving, onChange, 
   return (
     <Box data-testid="party-user-card" data-user-id={id} sx={cardSx}>
       <Box component="label" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, cursor: 'pointer' }}>
-        <Checkbox checked={draft.isPartyMember} onChange={(event) => onChange(id, (current) => ({ ...current, isPartyMember: event.target.checked }))} sx={{ mt: -0.5, ml: -1 }} />
+        <Checkbox checked={draft.isPartyMember} onChange={(event) => edit((current) => ({ ...current, isPartyMember: event.target.checked }))} sx={{ mt: -0.5, ml: -1 }} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Text text={draft.name} translate={false} component="div" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }} />
           <Text text={draft.email} translate={false} component="div" sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }} />
@@ -168,7 +179,7 @@ const UserCard = memo(function UserCard({ draft, wingOptions, saving, onChange, 
                     color={selected ? 'primary' : 'default'}
                     variant={selected ? 'filled' : 'outlined'}
                     icon={selected ? <DoneIcon /> : undefined}
-                    onClick={() => onChange(id, (current) => withWingSelected(current, wing, !current.selectedWings.includes(wing)))}
+                    onClick={() => edit((current) => withWingSelected(current, wing, !current.selectedWings.includes(wing)))}
                   />
                 );
               })}
@@ -203,7 +214,8 @@ export function AdminPartyMembersScreen({ idToken }: { idToken: string }) {
     async () => {
       const users = await fetchAppUsers(idToken);
       const requests = await fetchMembershipRequests(idToken);
-      return { ...partyUsersOf(users), requests: [...requests] };
+      const { drafts, wingOptions } = partyUsersOf(users);
+      return { drafts, book: new PartyUserDraftBook(drafts, wingOptions), requests: [...requests] };
     },
     (error) => {
       debugLog(`Could not refresh admin member list: ${String(error)}`);
@@ -211,22 +223,15 @@ export function AdminPartyMembersScreen({ idToken }: { idToken: string }) {
     },
   );
   const { view, replace } = request;
-  // Edits sit over the loaded answer until the next answer replaces it (virtualised cards unmount).
-  const [edited, setEdited] = useState<{ from: Loaded; data: Loaded } | null>(null);
-  const data = view.value === null ? null : edited && edited.from === view.value ? edited.data : view.value;
-  const latest = useRef({ loaded: view.value, data });
-  latest.current = { loaded: view.value, data };
+  const loaded = view.value;
+  // The requests left after reviews, until the next answer replaces them; drafts are edited in the book.
+  const [reviewed, setReviewed] = useState<{ from: Loaded; requests: readonly JsonRecord[] } | null>(null);
+  const requests = loaded === null ? NO_REQUESTS : reviewed && reviewed.from === loaded ? reviewed.requests : loaded.requests;
+  const latest = useRef(loaded);
+  latest.current = loaded;
   const [searchText, setSearchText] = useState('');
   const query = searchText.trim();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-
-  const update = useCallback((change: (data: Loaded) => Loaded) => {
-    setEdited((current) => {
-      const from = latest.current.loaded;
-      if (from === null) return current;
-      return { from, data: change(current && current.from === from ? current.data : from) };
-    });
-  }, []);
 
   const refresh = useCallback(
     async (byUser: boolean) => {
@@ -248,12 +253,6 @@ export function AdminPartyMembersScreen({ idToken }: { idToken: string }) {
     };
   }, [refresh]);
 
-  const onChange = useCallback(
-    (id: number, change: (draft: PartyUserDraft) => PartyUserDraft) =>
-      update((current) => ({ ...current, drafts: current.drafts.map((draft) => (draft.id === id ? change(draft) : draft)) })),
-    [update],
-  );
-
   // The cards are memoised, so their actions stay the same functions; each reads the latest state.
   const actions = useRef({ addWing: async (_id: number) => undefined as void, save: async (_id: number) => undefined as void });
   const onAddWing = useCallback((id: number) => void actions.current.addWing(id), []);
@@ -262,15 +261,13 @@ export function AdminPartyMembersScreen({ idToken }: { idToken: string }) {
   actions.current = {
     addWing: async (id) => {
       const wing = await showAddPartyWingDialog();
-      if (!mounted.current || !wing) return;
-      update((current) => ({
-        ...current,
-        wingOptions: withWingOption(current.wingOptions, wing),
-        drafts: current.drafts.map((draft) => (draft.id === id ? withWingSelected(draft, wing, true) : draft)),
-      }));
+      const book = latest.current?.book;
+      if (!mounted.current || !wing || !book) return;
+      book.addWingOption(wing);
+      book.update(id, (draft) => withWingSelected(draft, wing, true));
     },
     save: async (id) => {
-      const draft = latest.current.data?.drafts.find((entry) => entry.id === id);
+      const draft = latest.current?.book.draft(id);
       if (!draft || !savingIds.add(id)) return;
       try {
         await assignPartyMember({ idToken, ...saveRequestOf(draft) });
@@ -289,7 +286,14 @@ export function AdminPartyMembersScreen({ idToken }: { idToken: string }) {
     if (id === null || !reviewing.add(id)) return;
     try {
       await reviewMembershipRequest({ approve, idToken, userId: id });
-      if (mounted.current) update((current) => ({ ...current, requests: current.requests.filter((entry) => requestUserId(entry) !== id) }));
+      if (mounted.current) {
+        setReviewed((current) => {
+          const from = latest.current;
+          if (from === null) return current;
+          const left = current && current.from === from ? current.requests : from.requests;
+          return { from, requests: left.filter((entry) => requestUserId(entry) !== id) };
+        });
+      }
       AppRefreshService.raise(AppRefreshService.membershipRequestNotification);
       if (mounted.current) {
         showSnackBar(approve ? requestName(membership) + localizedAppText(' is now a party member.') : localizedAppText('Membership request declined.'));
@@ -301,23 +305,24 @@ export function AdminPartyMembersScreen({ idToken }: { idToken: string }) {
     }
   };
 
+  // Names and e-mails are not edited, so the loaded drafts decide the search.
   const rows = useMemo(() => {
-    if (data === null) return [];
+    if (loaded === null) return [];
     const result: Row[] = [];
-    if (data.requests.length > 0) {
+    if (requests.length > 0) {
       result.push({ kind: 'heading' });
-      data.requests.forEach((entry, index) => result.push({ kind: 'request', index, request: entry }));
+      requests.forEach((entry, index) => result.push({ kind: 'request', index, request: entry }));
       result.push({ kind: 'gap' });
     }
-    const matching = data.drafts.filter((draft) => matchesSearch(draft, query));
+    const matching = loaded.drafts.filter((draft) => matchesSearch(draft, query));
     for (const draft of matching) result.push({ kind: 'user', draft });
     if (matching.length === 0) {
-      result.push(data.drafts.length > 0 ? { kind: 'message', text: 'No users match your search.', retry: false } : { kind: 'message', text: 'No WordPress users found.', retry: true });
+      result.push(loaded.drafts.length > 0 ? { kind: 'message', text: 'No users match your search.', retry: false } : { kind: 'message', text: 'No WordPress users found.', retry: true });
     }
     return result;
-  }, [data, query]);
+  }, [loaded, requests, query]);
 
-  if (data === null) {
+  if (loaded === null) {
     if (view.waiting) {
       return (
         <CentredRequestState>
@@ -328,7 +333,7 @@ export function AdminPartyMembersScreen({ idToken }: { idToken: string }) {
     return <AdminMessage message={failureMessage(view.error)} translate={false} onRetry={() => void refresh(true)} />;
   }
 
-  const wingOptions = data.wingOptions;
+  const book = loaded.book;
   return (
     <Box data-testid="admin-party-members" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5, flexShrink: 0 }}>
@@ -371,14 +376,7 @@ export function AdminPartyMembersScreen({ idToken }: { idToken: string }) {
                   return <Box sx={{ height: 12 }} />;
                 case 'user':
                   return (
-                    <UserCard
-                      draft={row.draft}
-                      wingOptions={wingOptions}
-                      saving={saving.has(row.draft.id)}
-                      onChange={onChange}
-                      onAddWing={onAddWing}
-                      onSave={onSave}
-                    />
+                    <UserCard id={row.draft.id} book={book} saving={saving.has(row.draft.id)} onAddWing={onAddWing} onSave={onSave} />
                   );
                 case 'message':
                   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  PartyUserDraftBook,
   matchesSearch,
   partyUserDraft,
   partyUsersOf,
@@ -99,5 +100,27 @@ describe('membership request cards', () => {
     expect(requestLines(request)).toEqual(
       ['', 'Party: ', 'Designation: ', 'Party wing: '].map((label, index) => ({ label, value: values[index] })),
     );
+  });
+});
+
+describe('the draft book', () => {
+  it('tells an edit to its own draft’s listeners only, and a new wing option to the option listeners', () => {
+    const book = new PartyUserDraftBook([draft({ id: 1 }), draft({ id: 2 })], ['Youth Wing']);
+    const heard: string[] = [];
+    book.subscribe(1, () => heard.push('one'));
+    const stop = book.subscribe(2, () => heard.push('two'));
+    book.subscribeWingOptions(() => heard.push('options'));
+    book.update(2, (current) => ({ ...current, partyName: 'KYP' }));
+    book.update(2, (current) => current);
+    book.update(9, (current) => ({ ...current, partyName: 'none' }));
+    stop();
+    book.update(2, (current) => ({ ...current, designation: 'Agent' }));
+    book.addWingOption('youth wing');
+    book.addWingOption('Seva Wing');
+    expect(heard).toEqual(['two', 'options']);
+    expect(book.draft(2)).toMatchObject({ partyName: 'KYP', designation: 'Agent' });
+    expect(book.draft(1)?.partyName).toBe(' DRQA ');
+    expect(book.wingOptions()).toEqual(['Youth Wing', 'Seva Wing']);
+    expect(book.ids).toEqual([1, 2]);
   });
 });

@@ -111,3 +111,58 @@ export function requestLines(request: JsonRecord): { label: string; value: strin
     { label: 'Party wing: ', value: textsOf(request['wings']).join(', ') },
   ];
 }
+
+/**
+ * The drafts of one load and the wing options, each edited in place and told to its own listeners, so an
+ * edit redraws only the card it belongs to. A reload makes a new book.
+ */
+export class PartyUserDraftBook {
+  readonly ids: readonly number[];
+  private readonly drafts: Map<number, PartyUserDraft>;
+  private readonly listeners = new Map<number, Set<() => void>>();
+  private options: readonly string[];
+  private readonly optionListeners = new Set<() => void>();
+
+  constructor(drafts: readonly PartyUserDraft[], wingOptions: readonly string[]) {
+    this.drafts = new Map(drafts.map((draft) => [draft.id, draft]));
+    this.ids = [...this.drafts.keys()];
+    this.options = wingOptions;
+  }
+
+  draft(id: number): PartyUserDraft | undefined {
+    return this.drafts.get(id);
+  }
+
+  update(id: number, change: (draft: PartyUserDraft) => PartyUserDraft): void {
+    const current = this.drafts.get(id);
+    if (!current) return;
+    const next = change(current);
+    if (next === current) return;
+    this.drafts.set(id, next);
+    for (const listener of [...(this.listeners.get(id) ?? [])]) listener();
+  }
+
+  subscribe(id: number, listener: () => void): () => void {
+    let set = this.listeners.get(id);
+    if (!set) this.listeners.set(id, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  wingOptions(): readonly string[] {
+    return this.options;
+  }
+
+  /** Offers a new wing unless one equals it ignoring case. */
+  addWingOption(wing: string): void {
+    const next = withWingOption(this.options, wing);
+    if (next === this.options) return;
+    this.options = next;
+    for (const listener of [...this.optionListeners]) listener();
+  }
+
+  subscribeWingOptions(listener: () => void): () => void {
+    this.optionListeners.add(listener);
+    return () => this.optionListeners.delete(listener);
+  }
+}
