@@ -1,4 +1,5 @@
 import { platformFacility } from './facility';
+import { preferences } from './preferences';
 
 /** A loaded native ad: its texts for the slot's layout, released when the slot lets it go. */
 export interface NativeAd {
@@ -85,7 +86,13 @@ function capacitorAds(): AdsPlatform {
   };
 }
 
-/** Browser: no consent is required and there is no ad network to load from. */
+/**
+ * A development switch of the browser stand-in: with this preference true, privacy options count as
+ * required, so the profile menu's "Ad privacy options" entry can be seen and tried.
+ */
+export const DEV_AD_PRIVACY_REQUIRED_KEY = 'dev_ad_privacy_options_required';
+
+/** Browser: no consent is required (unless the switch above asks for it) and there is no ad network. */
 function browserAds(): AdsPlatform {
   return {
     async requestConsentInfoUpdate() {},
@@ -96,7 +103,7 @@ function browserAds(): AdsPlatform {
       return true;
     },
     async privacyOptionsRequired() {
-      return false;
+      return (await (await preferences()).getBool(DEV_AD_PRIVACY_REQUIRED_KEY)) === true;
     },
     async showPrivacyOptionsForm() {
       return null;

@@ -63,6 +63,57 @@ export function installImagePicker(next: ImagePicker | null): void {
   picker = next;
 }
 
+/** How a picked photo may be reduced: at most `maxWidth` pixels wide, re-encoded at `quality` (of 100). */
+export interface ImagePickOptions {
+  maxWidth: number;
+  quality: number;
+}
+
+export type SizedImagePicker = (options: ImagePickOptions) => Promise<PickedImage | null>;
+
+/**
+ * A wider image drawn at `maxWidth` and saved as JPEG at the quality; any other file unchanged (its
+ * bytes are not decoded again). The JPEG keeps the picked name with a ".jpg" extension.
+ */
+export async function scaledToWidth(picked: PickedImage, { maxWidth, quality }: ImagePickOptions): Promise<PickedImage> {
+  const bitmap = await createImageBitmap(picked.file);
+  try {
+    if (bitmap.width <= maxWidth) return picked;
+    const width = maxWidth;
+    const height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('Could not scale the picked image.');
+    context.drawImage(bitmap, 0, 0, width, height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+    if (!blob) throw new Error('Could not scale the picked image.');
+    const base = picked.name.slice(picked.name.lastIndexOf('/') + 1);
+    const dot = base.lastIndexOf('.');
+    return { file: blob, name: `${dot > 0 ? base.slice(0, dot) : base || 'photo'}.jpg` };
+  } finally {
+    bitmap.close();
+  }
+}
+
+let sizedPicker: SizedImagePicker | null = null;
+
+/**
+ * One image from the gallery, reduced to the options (the same picker as `pickOriginalImage`; the web
+ * view scales on Android as a browser does); none when cancelled.
+ */
+export async function pickImage(options: ImagePickOptions): Promise<PickedImage | null> {
+  if (sizedPicker) return sizedPicker(options);
+  const picked = await pickOriginalImage();
+  return picked && scaledToWidth(picked, options);
+}
+
+/** Tests answer the reducing picker themselves (an in-memory picker). */
+export function installSizedImagePicker(next: SizedImagePicker | null): void {
+  sizedPicker = next;
+}
+
 /** A file the user picked: its name and size are known before any byte is read. */
 export interface PickedFile {
   /** The picked name (or path); only its last segment is used. */

@@ -14,6 +14,8 @@ export const appColors = {
   red600: '#E53935',
   /** Material red, shade 400: the dark theme's primary colour. */
   red400: '#EF5350',
+  /** Material orange, shade 500: the sign-out snack bar. */
+  orange: '#FF9800',
   /** Material grey, shade 500: secondary lines on fixed backgrounds. */
   grey: '#9E9E9E',
   /** Material red, shade 50: the circle behind a member's photo or initial. */

@@ -36,9 +36,17 @@ export function showAdPrivacyOptionsForm(): Promise<Error | null> {
   return adsPlatform().showPrivacyOptionsForm();
 }
 
-/** Whether the consent platform wants a privacy options entry offered. */
-export function adPrivacyOptionsRequired(): Promise<boolean> {
-  return adsPlatform().privacyOptionsRequired();
+/** Whether the consent platform wants a privacy options entry offered; an unknown status is no. */
+export async function adPrivacyOptionsRequired(): Promise<boolean> {
+  return (await adsPlatform().privacyOptionsRequired()) === true;
+}
+
+/** Shows the privacy options form when it is required, then reads again whether ads may be requested. */
+export async function showAdPrivacyOptionsIfRequired(): Promise<void> {
+  if (!(await adPrivacyOptionsRequired())) return;
+  const formError = await showAdPrivacyOptionsForm();
+  if (formError) debugLog(`Could not show AdMob privacy options: ${errorMessage(formError)}`);
+  await updateAdsAllowed();
 }
 
 function startMobileAdsOnce(): Promise<void> {
