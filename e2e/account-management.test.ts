@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
-import { chooseDarkTheme, chooseLanguage, signInFromPrompt } from './app-steps';
+import { chooseDarkTheme, chooseLanguage, chooseProfileMenuEntry, signInFromPrompt } from './app-steps';
 import { expect, test } from './fixtures';
 
 // The account screen: a deactivation or a deletion goes to the site, then signs the user out.
@@ -15,7 +15,7 @@ async function openAccountAsSunita(page: Page, site: RunningSite, language: 'Eng
   await expect(cards(page).first()).toBeVisible({ timeout: 40_000 });
   await signInFromPrompt(page, /Sunita Devi/);
   await page.getByRole('navigation').getByRole('button').last().click();
-  await page.getByRole('button', { name: /Account \/ खाता/ }).click();
+  await chooseProfileMenuEntry(page, /खाता प्रबंधित करें या हटाएँ/);
   await expect(accountPage(page).getByRole('heading', { name: 'Account / खाता' })).toBeVisible();
 }
 
@@ -46,7 +46,7 @@ test('a deactivation picks a date a week ahead, asks once more, and signs out', 
   });
   await expect(page.getByText('Account updated. Temporary accounts reactivate on the selected date. / खाता अपडेट हुआ। अस्थायी खाता चुनी तारीख पर फिर सक्रिय होगा।')).toBeVisible();
   await expect(accountPage(page)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /Blocked users/ })).toHaveCount(0);
+  await expect(page.getByTestId('signed-out-view')).toBeVisible();
   expect(userRow(site, sunitaId(site)).deactivated_until).not.toBeNull();
 });
 
@@ -64,6 +64,6 @@ test('a deletion waits for the tick, removes the account and signs out (Hindi, d
   await page.screenshot({ path: 'test-results/account-delete-hi-dark.png' });
   await remove.click();
   await expect(accountPage(page)).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByRole('button', { name: /Blocked users/ })).toHaveCount(0);
+  await expect(page.getByTestId('signed-out-view')).toBeVisible();
   expect(userRow(site, id).deleted).toBe(1);
 });

@@ -11,7 +11,7 @@ import { expect, test } from './fixtures';
 
 async function openApprovals(page: Page, site: RunningSite, language: 'English' | 'हिंदी' = 'English', dark = false) {
   const console = await openAdminConsole(page, site, language, dark);
-  await console.getByRole('tab').first().click();
+  await console.getByRole('tab').nth(1).click();
   return console;
 }
 

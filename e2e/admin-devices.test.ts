@@ -71,10 +71,10 @@ test('a second phone shows online, takes a message, and the usage list offers no
 
 test('the Devices page in Hindi and the dark theme', async ({ page, site }) => {
   const console = await openDevices(page, site, 'हिंदी', true);
-  await console.getByRole('tab').nth(4).click();
+  await console.getByRole('tab').nth(6).click();
   await expect(console.getByTestId('device-card').first()).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: 'test-results/admin-devices-hi-dark.png' });
-  await console.getByRole('button').first().click();
+  await console.getByRole('tabpanel').getByRole('button').first().click();
   await expect(page.getByRole('dialog').getByTestId('device-pie-chart')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/admin-versions-hi-dark.png' });

@@ -8,7 +8,7 @@ import { expect, storePreferences, storedPreferenceKeys, test } from './fixtures
 
 async function openPartyMembers(page: Page, site: RunningSite, language: 'English' | 'हिंदी' = 'English', dark = false) {
   const console = await openAdminConsole(page, site, language, dark);
-  await console.getByRole('tab').nth(1).click();
+  await console.getByRole('tab').nth(2).click();
   await expect(console.getByTestId('admin-party-members')).toBeVisible({ timeout: 15_000 });
   return console;
 }

@@ -23,7 +23,7 @@ function reportComment(site: RunningSite): { commentId: number } {
 
 async function openReports(page: Page, site: RunningSite, language: 'English' | 'हिंदी' = 'English', dark = false) {
   const console = await openAdminConsole(page, site, language, dark);
-  await console.getByRole('tab').nth(3).click();
+  await console.getByRole('tab').nth(5).click();
   return console;
 }
 
@@ -60,7 +60,7 @@ test('under review, a deleted comment and a dismissal', async ({ page, site }) =
   await page.getByRole('dialog').getByRole('button', { name: 'Dismiss' }).click();
   await expect(page.getByText('Report dismissed and removed from the active list.')).toBeVisible();
   await expect(console.getByText('No active reports.')).toBeVisible();
-  await expect(console.getByRole('tab', { name: 'Reports (0)' })).toBeVisible();
+  await expect(console.getByRole('tab', { name: 'Reports', exact: true })).toBeVisible();
 });
 
 test('the Reports page in Hindi and the dark theme', async ({ page, site }) => {

@@ -108,3 +108,9 @@ export async function pullToRefresh(page: Page, testId: string, startOffset = 40
   await page.mouse.up();
   await expect(page.getByTestId('pull-to-refresh-indicator')).toHaveCount(0, { timeout: 20_000 });
 }
+
+/** Opens the Profile tab's menu and picks an entry (the account entries by their Hindi line, the same in both languages). */
+export async function chooseProfileMenuEntry(page: Page, name: RegExp | string) {
+  await page.getByTestId('profile-menu-button').click();
+  await page.getByRole('menuitem', { name }).click();
+}

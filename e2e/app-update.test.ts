@@ -166,9 +166,9 @@ test('the administrator pages in Hindi and dark', async ({ page, site }) => {
   await expect(page.getByTestId('latest-update-card').first()).toBeVisible({ timeout: 15_000 });
   await signInFromPrompt(page, /Anita Admin/);
   await page.getByRole('navigation').getByRole('button').nth(3).click();
-  // The tabs are named in Hindi here; App Update comes after Approvals and Create party member, Splash last.
+  // The tabs are named in Hindi here; App Update is the fourth and Splash the last.
   const tabs = page.getByTestId('admin-console').getByRole('tab');
-  await tabs.nth(2).click();
+  await tabs.nth(3).click();
   await expect(page.getByTestId('admin-app-update')).toBeVisible();
   await page.getByTestId('admin-app-update').getByRole('button').last().scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/admin-app-update-hi-dark.png' });

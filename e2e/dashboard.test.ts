@@ -42,7 +42,7 @@ test('the tabs keep their pages, Back steps to Home and then asks before leaving
   await expect(slot(page, 2).getByText('Party Members', { exact: true })).toBeVisible();
   await tagPage(page, 2, 'team');
   await tab(page, 'Profile').click();
-  await expect(slot(page, 3).getByText('Profile', { exact: true })).toBeVisible();
+  await expect(slot(page, 3).getByRole('heading', { name: 'User Profile' })).toBeVisible();
   await tab(page, 'Home').click();
   await tab(page, 'Campaign').click();
   expect([await pageTag(page, 0), await pageTag(page, 1), await pageTag(page, 2)]).toEqual(['home', 'campaign', 'team']);

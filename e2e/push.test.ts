@@ -64,7 +64,7 @@ test('an administrator is told of a membership request on the Profile tab', asyn
   await expect(page.getByText('A party membership request is waiting.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'OPEN REQUESTS' })).toBeVisible();
   // The Profile tab is shown.
-  await expect(page.getByTestId('dashboard-page-3').getByText('Profile', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('dashboard-page-3').getByRole('heading', { name: 'User Profile' })).toBeVisible();
   await expect(page.getByTestId('dashboard-page-0')).toBeHidden();
   await page.screenshot({ path: 'test-results/push-membership-en-light.png' });
 });

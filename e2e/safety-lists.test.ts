@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
-import { chooseDarkTheme, chooseLanguage, signInFromPrompt } from './app-steps';
+import { chooseDarkTheme, chooseLanguage, chooseProfileMenuEntry, signInFromPrompt } from './app-steps';
 import { expect, test } from './fixtures';
 
 // The profile's hidden posts and blocked users: an unhide and an unblock bring the posts back on Home.
@@ -45,7 +45,7 @@ test('an unhide and an unblock bring the posts back on Home', async ({ page, sit
   expect(await shownIds(page)).not.toContain(amitPostId);
 
   await tab(page, 'Profile').click();
-  await page.getByRole('button', { name: /Hidden posts/ }).click();
+  await chooseProfileMenuEntry(page, /छिपाई गई पोस्ट/);
   const hiddenPage = page.locator('[data-route-kind="page"]');
   await expect(hiddenPage.getByRole('heading', { name: 'Hidden posts / छिपाई गई पोस्ट' })).toBeVisible();
   const hiddenCard = hiddenPage.locator(`[data-testid="latest-update-card"][data-post-id="${hiddenId}"]`);
@@ -58,7 +58,7 @@ test('an unhide and an unblock bring the posts back on Home', async ({ page, sit
   await expect(hiddenPage.getByTestId('latest-update-card')).toHaveCount(1);
   await hiddenPage.getByRole('button', { name: 'Back' }).click();
 
-  await page.getByRole('button', { name: /Blocked users/ }).click();
+  await chooseProfileMenuEntry(page, /ब्लॉक किए गए उपयोगकर्ता/);
   const blockedPage = page.locator('[data-route-kind="page"]');
   await expect(blockedPage.getByText('Amit Singh')).toBeVisible();
   await page.waitForTimeout(400);
@@ -80,13 +80,13 @@ test('the lists in Hindi and the dark theme', async ({ page, site }) => {
   await expect(cards(page).first()).toBeVisible({ timeout: 40_000 });
   await signInFromPrompt(page, /Sunita Devi/);
   await page.getByRole('navigation').getByRole('button').last().click();
-  await page.getByRole('button', { name: /Hidden posts/ }).click();
+  await chooseProfileMenuEntry(page, /छिपाई गई पोस्ट/);
   const hiddenPage = page.locator('[data-route-kind="page"]');
   await expect(hiddenPage.getByRole('button', { name: 'Unhide / फिर दिखाएँ' })).toHaveCount(2);
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/hidden-posts-hi-dark.png' });
   await hiddenPage.getByRole('button').first().click();
-  await page.getByRole('button', { name: /Blocked users/ }).click();
+  await chooseProfileMenuEntry(page, /ब्लॉक किए गए उपयोगकर्ता/);
   await expect(page.locator('[data-route-kind="page"]').getByText('Amit Singh')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/blocked-users-hi-dark.png' });
