@@ -127,7 +127,7 @@ function siteCounts(site: RunningSite, adminId: number) {
   };
 }
 
-test('the administrator\'s badges, a pending-post push that opens Approvals, and pages that clear their badge', async ({ page, site }) => {
+test('the administrator\'s badges, a pending-post push that opens Approvals, pages that clear their badge, and an approval counted at the next load', async ({ page, site }) => {
   const anita = demoUser(site, 'demo-admin');
   const console = await openConsole(page, site);
   const expected = siteCounts(site, anita.id);
@@ -157,6 +157,17 @@ test('the administrator\'s badges, a pending-post push that opens Approvals, and
   await expect(page.getByText('A post is waiting for approval.')).toBeVisible({ timeout: 15_000 });
   await expect(profile(page)).toBeVisible();
   await expect(console.getByRole('tab', { name: /^Approvals/ })).toHaveAttribute('aria-selected', 'true');
+
+  // The approval marks the stored list stale, so the next count load (on showing the page again) asks the site.
+  const cards = console.getByTestId('pending-story-card');
+  await expect(cards).toHaveCount(expected.approvals, { timeout: 15_000 });
+  await cards.first().getByRole('button', { name: 'Approve' }).click();
+  await expect(cards).toHaveCount(expected.approvals - 1);
+  await expect.poll(() => siteCounts(site, anita.id).approvals).toBe(expected.approvals - 1);
+  await expect(console.getByRole('tab', { name: `Approvals (${expected.approvals})` })).toBeVisible();
+  await console.getByRole('tab', { name: 'Create member story' }).click();
+  await console.getByRole('tab', { name: /^Approvals/ }).click();
+  await expect(console.getByRole('tab', { name: `Approvals (${expected.approvals - 1})` })).toBeVisible();
 });
 
 test('the Profile tab in Hindi and the dark theme', async ({ page, site }) => {
