@@ -213,7 +213,7 @@ function MemberProfilePage({ user, token, isShown, handlers }: { user: AppSessio
   return (
     <PulledColumn testId="profile-page">
       <PhotoHeader user={user} token={token} uploading={handlers.uploading} onEdit={handlers.choosePhoto} />
-      <Text text={`${localizedAppText('Welcome')}, ${name}`} translate={false} component="h2" sx={{ m: 0, mt: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }} />
+      <Text text={`${localizedAppText('Welcome')}, ${name}`} translate={false} component="h2" sx={{ m: 0, mt: 1, textAlign: 'center', fontSize: '1.25rem', fontWeight: 700 }} />
       <Text text={user.email} translate={false} sx={{ mt: 0.5, textAlign: 'center', overflowWrap: 'anywhere' }} />
       {!party && (
         <Box sx={{ mt: 2 }}>
@@ -268,7 +268,7 @@ function MemberProfilePage({ user, token, isShown, handlers }: { user: AppSessio
         </Button>
       )}
       <Box sx={{ height: 22 }} />
-      <Text text="Create a member story" component="h3" sx={{ m: 0, mb: 1.5, fontWeight: 700, fontSize: 16 }} />
+      <Text text="Create a member story" component="h3" sx={{ m: 0, mb: 1.5, fontWeight: 700, fontSize: '1rem' }} />
       <CategoryGrid user={user} />
       <Box sx={{ height: 20 }} />
       <Button variant="outlined" startIcon={<LogoutIcon />} onClick={handlers.signOut} sx={{ color: appColors.red700, alignSelf: 'center' }}>
@@ -345,7 +345,7 @@ function AdminView(props: { user: AppSession.AppUser; token: string; handlers: A
       <TabPage label={ADMIN_PAGES[page] ?? ADMIN_PAGES[0]}>
         {page === 0 ? (
           <PulledColumn>
-            <Text text="Create a member story" component="h3" sx={{ m: 0, mb: 1.5, fontWeight: 700, fontSize: 16 }} />
+            <Text text="Create a member story" component="h3" sx={{ m: 0, mb: 1.5, fontWeight: 700, fontSize: '1rem' }} />
             <CategoryGrid user={user} />
           </PulledColumn>
         ) : (
@@ -532,7 +532,7 @@ export function ProfileScreen() {
     body = (
       <Box sx={{ ...fill, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3 }} data-testid="signed-out-view">
         <AccountCircleIcon sx={{ fontSize: 100, color: appColors.grey }} />
-        <Text text="User Login" component="h2" sx={{ m: 0, mt: 2, fontSize: 24, fontWeight: 700 }} />
+        <Text text="User Login" component="h2" sx={{ m: 0, mt: 2, fontSize: '1.5rem', fontWeight: 700 }} />
         <Button variant="contained" startIcon={<LoginIcon />} onClick={() => void signIn()} sx={{ mt: 3 }}>
           <Text text="Google se Login Karein" />
         </Button>
