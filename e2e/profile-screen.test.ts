@@ -105,6 +105,9 @@ test('a party member\'s 2400-px photo arrives 1600 wide and stays after a reload
   await expect(page.getByText('Could not update profile photo: Exception: Please choose an image smaller than 5 MB.')).toBeVisible();
   expect(uploads).toEqual(['POST']);
   await expect(profile(page).getByRole('button', { name: 'Edit photo' })).toBeEnabled();
+
+  await profile(page).getByRole('button', { name: 'View your party profile' }).click();
+  await expect(pageLayer(page).getByRole('heading', { name: 'My Events' })).toBeVisible({ timeout: 15_000 });
 });
 
 /** Anita, the demo administrator, with one more unread feedback message and the console open. */

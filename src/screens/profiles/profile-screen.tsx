@@ -35,6 +35,7 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import { useStore } from '@nanostores/react';
+import { loadChunkPatiently } from '../../platform/chunk-load';
 import { debugLog } from '../../platform/log';
 import { pushNamedPage } from '../../platform/named-pages';
 import { push } from '../../platform/navigator';
@@ -61,7 +62,6 @@ import { CommunityCategoryButton } from '../../widgets/home/community-category-b
 import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
 import { showPartyMembershipRequestDialog } from '../../widgets/members/party-membership-dialogs';
 import { PageAppBar } from '../../widgets/page-app-bar';
-import { StandInPage } from '../../widgets/stand-in-page';
 import { BlockedUsersScreen } from '../posts/blocked-users-screen';
 import { HiddenPostsScreen } from '../posts/hidden-posts-screen';
 import { openFullScreenImage } from '../posts/full-screen-image-viewer';
@@ -193,9 +193,12 @@ function openMyPosts(user: AppSession.AppUser, token: string | null) {
   if (token) void pushNamedPage('MyPostsScreen', { user, idToken: token, postId: null });
 }
 
-/** Stands in for the member's own party profile until that page comes. */
-function openOwnPartyProfile() {
-  void push(<StandInPage title="View your party profile" />);
+/** The member's own party page, a chunk of its own. */
+async function openOwnPartyProfile(user: AppSession.AppUser) {
+  const record = AppSession.state.partyMemberProfile;
+  if (!record) return;
+  const screen = await loadChunkPatiently(() => import('./member-profile-screen'));
+  await screen.openOwnPartyProfile(record, user);
 }
 
 async function requestPartyMembership(isShown: () => boolean) {
@@ -258,7 +261,7 @@ function MemberProfilePage({ user, token, isShown, handlers }: { user: AppSessio
             <Text text="Add work" />
           </Button>
           <Box sx={{ height: 10 }} />
-          <Button fullWidth variant="outlined" startIcon={<BadgeIcon />} onClick={openOwnPartyProfile}>
+          <Button fullWidth variant="outlined" startIcon={<BadgeIcon />} onClick={() => void openOwnPartyProfile(user)}>
             <Text text="View your party profile" />
           </Button>
         </>
