@@ -55,6 +55,26 @@ async function storedUpdateFiles(page: Page): Promise<string[]> {
   });
 }
 
+/** When the stored tray's "Update downloaded" notice was posted (0 when there is none). */
+async function updateNoticeTime(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('keyval').objectStore('keyval').get('kelvor-notification-tray');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            const entries = (read.result ?? []) as { title: string; postedAt: number }[];
+            open.result.close();
+            resolve(entries.find((entry) => entry.title === 'Update downloaded')?.postedAt ?? 0);
+          };
+        };
+      }),
+  );
+}
+
 test('nothing published, then a published package downloads, asks for install rights, fails as a browser must, and stays ready after a reload', async ({ page, site }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(site.url);
@@ -86,9 +106,14 @@ test('nothing published, then a published package downloads, asks for install ri
   await expect(dialog.getByText('This browser cannot install Android packages.')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Retry download' })).toBeVisible();
 
-  // A restart finds the verified package: ready again, and the notice is not raised a second time.
+  // A restart finds the verified package: ready again, and the notice is not raised a second time
+  // (a repeated notice would replace the first with a new time).
+  const postedAt = await updateNoticeTime(page);
+  expect(postedAt).toBeGreaterThan(0);
   await page.reload();
   await expect(page.getByRole('dialog').getByRole('heading', { name: 'Update ready to install' })).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(1000);
+  expect(await updateNoticeTime(page)).toBe(postedAt);
   await expect(page.getByTestId('tray-entry')).toHaveCount(0);
 });
 
