@@ -253,9 +253,10 @@ describe('MemberProfileScreen, loading', () => {
   it('openOwnPartyProfile loads the synced party record by the session’s site user id', async () => {
     api.fetchMemberProfile.mockResolvedValue(ownProfile());
     render(<NavigatorHost>{null}</NavigatorHost>);
-    act(() => void openOwnPartyProfile({ user_id: '7', name: 'Ravi Kumar', party_name: 'KYP' }, user));
+    act(() => void openOwnPartyProfile({ user_id: '7', display_name: 'Ravi Kumar', party_name: 'KYP' }, user));
     await settle();
     expect(api.fetchMemberProfile).toHaveBeenCalledWith('token', 7);
+    expect(screen.getByRole('heading', { name: 'Ravi Kumar', level: 1 })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Add work' })).toBeInTheDocument();
   });
 });

@@ -67,7 +67,7 @@ export function loadMemberProfile(member: JsonRecord): Promise<JsonRecord> {
 
 /**
  * Opens the signed-in member's own page from the party record the session keeps; that record has no
- * `id` of its own, so the session's site user id goes in its place.
+ * `id` or `name` of its own, so the session's site user id and the record's display name stand in.
  * `await openOwnPartyProfile(AppSession.state.partyMemberProfile, user)`.
  */
 export function openOwnPartyProfile(record: JsonRecord, user: AppSession.AppUser): Promise<unknown> {

@@ -115,12 +115,12 @@ describe('which member a page loads', () => {
     expect([memberProfileId({ id: 12.7 }), memberProfileId({ id: '12' }), memberProfileId({})]).toEqual([12, null, null]);
   });
 
-  it('gives the sync’s party record the site user id, and leaves a record with its own id alone', () => {
-    const synced = { user_id: '7', party_name: 'KYP' };
-    expect(ownPartyProfileRecord(synced, 7)).toEqual({ user_id: '7', party_name: 'KYP', id: 7 });
+  it('gives the sync’s party record the site user id and its display name, and leaves its own alone', () => {
+    const synced = { user_id: '7', display_name: ' Ravi Kumar ', party_name: 'KYP' };
+    expect(ownPartyProfileRecord(synced, 7)).toEqual({ user_id: '7', display_name: ' Ravi Kumar ', party_name: 'KYP', id: 7, name: 'Ravi Kumar' });
     expect(synced).not.toHaveProperty('id');
-    expect(ownPartyProfileRecord({ id: 9 }, 7)).toEqual({ id: 9 });
+    expect(ownPartyProfileRecord({ id: 9, member_name: 'Ravi', display_name: 'R' }, 7)).toEqual({ id: 9, member_name: 'Ravi', display_name: 'R' });
     expect(ownPartyProfileRecord({ id: '9' }, 7)).toEqual({ id: 7 });
-    expect(ownPartyProfileRecord(synced, null)).toBe(synced);
+    expect(ownPartyProfileRecord({ user_id: '7' }, null)).toEqual({ user_id: '7' });
   });
 });

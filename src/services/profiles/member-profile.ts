@@ -42,11 +42,15 @@ export function memberProfileId(member: JsonRecord): number | null {
 
 /**
  * The own party record as the profile page takes it. The record the account sync keeps names its
- * owner by `user_id` and carries no `id`; the session's site user id stands in for a missing one.
+ * owner by `user_id` and `display_name`, with no `id` and no `name`: the session's site user id stands
+ * in for a missing id, and the display name for a missing name (the page's title and header).
  */
 export function ownPartyProfileRecord(record: JsonRecord, siteUserId: number | null): JsonRecord {
-  if (typeof record['id'] === 'number' || siteUserId === null) return record;
-  return { ...record, id: siteUserId };
+  const copy: JsonRecord = { ...record };
+  if (typeof record['id'] !== 'number' && siteUserId !== null) copy['id'] = siteUserId;
+  const displayName = trimmedText(record, 'display_name');
+  if (memberDisplayName(record) === '' && displayName !== '') copy['name'] = displayName;
+  return copy;
 }
 
 /** A profile count: the integer part of a number; 0 for anything else. */
