@@ -15,7 +15,11 @@ import { imageKindOf } from '../uploads';
 const API = '/wp-json/custom/v1';
 /** Profile photos up to this size are accepted (the app sends them as picked, up to 5 MB). */
 export const PROFILE_PHOTO_LIMIT_BYTES = 8 * 1024 * 1024;
-const PROFILE_POSTS = 50;
+/** How many posts a user profile lists: 50, or the setting SITE_PROFILE_POSTS (the benchmark's long profile). */
+function profilePostLimit(): number {
+  const setting = Number(process.env.SITE_PROFILE_POSTS);
+  return Number.isInteger(setting) && setting > 0 ? setting : 50;
+}
 
 /** How many live accounts follow the user, or how many the user follows. */
 function followCount(ctx: SiteContext, userId: number, side: 'followers' | 'following'): number {
@@ -115,11 +119,12 @@ function userProfile(ctx: SiteContext, user: SiteUserRow, viewer: SiteUserRow | 
   const blockedByMe = viewer !== null && !self && hasBlocked(ctx, viewer.id, user.id);
   const blockedEitherWay = blockedByMe || (viewer !== null && !self && hasBlocked(ctx, user.id, viewer.id));
   const hidePosts = blockedEitherWay && !blockedByMe;
+  const limit = profilePostLimit();
   const rows = hidePosts
     ? []
     : (ctx.db
         .prepare("SELECT * FROM posts WHERE author = ? AND type = 'post' AND status IN ('publish', 'future') ORDER BY date_gmt DESC, id DESC LIMIT ?")
-        .all(user.id, PROFILE_POSTS * 2) as PostRow[]).filter((row) => isPublicPost(row)).slice(0, PROFILE_POSTS);
+        .all(user.id, limit * 2) as PostRow[]).filter((row) => isPublicPost(row)).slice(0, limit);
   const partyMember = user.account_type === 'party_member';
   return {
     ...profileHead(ctx, user, viewer, origin),
