@@ -1,18 +1,9 @@
 import type { SiteContext } from './context';
+import { findPost, isPublicPost, queryPublicPosts } from './routes/wp-posts';
+import { escapeHtml } from './text';
 
 // What the website itself shows when a page of it is loaded inside the app's web view (a frame):
 // the post a link names, or the latest posts. A top-level load of the same address gets the app.
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-interface PageRow {
-  id: number;
-  title: string;
-  content: string;
-  date_gmt: string;
-}
 
 /** The site's own pages that the app's profile menu opens, by path (with and without the closing slash). */
 const SITE_PAGES: ReadonlyMap<string, { title: string; body: string }> = new Map([
@@ -25,17 +16,13 @@ export function websitePage(ctx: SiteContext, address: URL): string {
   const own = SITE_PAGES.get(address.pathname.replace(/\/+$/, ''));
   if (own) return pageHtml(`<article><h1>${escapeHtml(own.title)}</h1><p>${escapeHtml(own.body)}</p></article>`);
   const postId = Number(address.searchParams.get('p') ?? address.searchParams.get('post_id'));
-  const post =
-    Number.isSafeInteger(postId) && postId > 0
-      ? (ctx.db.prepare("SELECT id, title, content, date_gmt FROM posts WHERE id = ? AND status = 'publish'").get(postId) as PageRow | undefined)
-      : undefined;
+  const found = Number.isSafeInteger(postId) && postId > 0 ? findPost(ctx, postId) : undefined;
+  const post = found && isPublicPost(found) ? found : undefined;
   let main: string;
   if (post) {
     main = `<article><h1>${escapeHtml(post.title)}</h1>${post.content}</article>`;
   } else {
-    const latest = ctx.db
-      .prepare("SELECT id, title, content, date_gmt FROM posts WHERE type = 'post' AND status = 'publish' AND date_gmt <= ? ORDER BY date_gmt DESC, id DESC LIMIT 10")
-      .all(new Date().toISOString()) as PageRow[];
+    const latest = queryPublicPosts(ctx, { page: 1, perPage: 10 }).rows;
     main = `<h1>Latest news</h1><ul>${latest.map((row) => `<li><a href="/?p=${row.id}">${escapeHtml(row.title)}</a></li>`).join('')}</ul>`;
   }
   return pageHtml(main);

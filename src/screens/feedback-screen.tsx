@@ -17,10 +17,6 @@ import { PageAppBar } from '../widgets/page-app-bar';
 /** The longest feedback the site keeps, in graphemes. */
 export const FEEDBACK_LIMIT = 5000;
 
-function signedInToken(): string | null {
-  const token = AppSession.state.idToken;
-  return AppSession.state.accountSynced && token ? token : null;
-}
 
 /** The feedback form, pushed as a page; closes with true once the site took the message. */
 export function FeedbackScreen() {
@@ -39,10 +35,10 @@ export function FeedbackScreen() {
     sendingRef.current = true;
     setSending(true);
     try {
-      let token = signedInToken();
+      let token = AppSession.syncedIdToken();
       if (token === null) {
         await AppSession.signInWithGoogle();
-        token = signedInToken();
+        token = AppSession.syncedIdToken();
       }
       if (token === null) throw new Error('Sign in before sending feedback.');
       await ApiService.sendFeedback(token, message.trim());

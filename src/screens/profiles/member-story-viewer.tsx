@@ -52,9 +52,8 @@ function confirmStoryDeletion(): Promise<boolean | undefined> {
 }
 
 function isOwnGroup(group: ApiService.MemberStoryGroup | undefined): boolean {
-  const state = AppSession.state;
   const authorId = ApiService.intFromText(group?.author_id);
-  return authorId !== null && authorId === state.siteUserId && state.accountSynced && !!state.idToken;
+  return authorId !== null && authorId === AppSession.state.siteUserId && AppSession.isSignedInAndSynced();
 }
 
 interface ViewState extends StoryPosition {

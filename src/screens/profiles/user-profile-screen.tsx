@@ -154,8 +154,8 @@ export function UserProfileScreen({ userId, displayName }: UserProfileScreenProp
   };
 
   const toggleUserFollow = async (profile: JsonRecord) => {
-    const idToken = AppSession.state.idToken;
-    if (!idToken || !AppSession.state.accountSynced) {
+    const idToken = AppSession.syncedIdToken();
+    if (!idToken) {
       showSnackBar(<Text text="Sign in with Google to follow party members." />);
       return;
     }
@@ -174,7 +174,7 @@ export function UserProfileScreen({ userId, displayName }: UserProfileScreenProp
   };
 
   const toggleUserBlock = async (profile: JsonRecord) => {
-    const signedIn = () => !!AppSession.state.idToken && AppSession.state.accountSynced;
+    const signedIn = () => AppSession.isSignedInAndSynced();
     if (!signedIn()) {
       try {
         await AppSession.signInWithGoogle();

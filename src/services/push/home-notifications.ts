@@ -180,8 +180,8 @@ export class HomeNotifications {
    */
   async syncQueuedNotifications(): Promise<void> {
     const deviceToken = this.host.deviceToken();
-    const idToken = sessionToken();
-    if (this.queuedSyncRunning || !idToken || !deviceToken || !AppSession.state.accountSynced) return;
+    const idToken = AppSession.syncedIdToken();
+    if (this.queuedSyncRunning || !idToken || !deviceToken) return;
     this.queuedSyncRunning = true;
     try {
       await initPersistentNotificationChannel();

@@ -152,8 +152,8 @@ export class PushRouting {
   }
 
   async registerChatPushToken(): Promise<void> {
-    const idToken = AppSession.state.idToken ?? '';
-    if (!this.token || !idToken || !AppSession.state.accountSynced) return;
+    const idToken = AppSession.syncedIdToken();
+    if (!this.token || !idToken) return;
     try {
       await ApiService.registerChatDeviceToken(this.token, idToken);
       await this.notifications.syncQueuedNotifications();

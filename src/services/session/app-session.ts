@@ -213,7 +213,7 @@ export async function updateCachedPhotoUrl(url: string | null): Promise<void> {
  * site has taken the account (or after it refused it) requests go out anonymous.
  */
 export function syncedIdToken(): string | null {
-  return state.accountSynced ? state.idToken : null;
+  return state.accountSynced && state.idToken ? state.idToken : null;
 }
 
 /** Signed in with a token the site has taken: what acting as this user (like, hide, block) needs. */
