@@ -5,6 +5,11 @@
 // The 300-post user profile: a directory member gets 300 posts more, and the page opens from the Our
 // Team card signed out. Prints the median time from the tap to the first post card drawn, the DOM nodes
 // inside the page's container with the posts loaded, and the longest frame while scrolling to the last post.
+//
+// The administrator's 30 s badge refresh: a build with React's profiling build on a site of its own; the
+// demo administrator opens the Profile tab and the page's clock runs through ticks. A tick that finds the
+// same counts must commit nothing in the profile screen; one after a new content report (a count the site
+// is always asked for) commits once.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -162,7 +167,78 @@ const userProfileFigures: FigureGroup = {
   },
 };
 
-const FIGURES: FigureGroup[] = [userProfileFigures];
+const ADMIN_TICKS = 5;
+const ADMIN_TICK_MS = 30_000;
+
+/** Signs in as the demo administrator on a page whose clock the caller drives, and opens the Profile tab. */
+async function openAdminProfile(page: Page, context: BrowserContext, site: RunningSite) {
+  await page.clock.install();
+  await page.goto(site.url);
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('latest-update-card').first().waitFor({ timeout: 60_000 });
+  // The sign-in invitation comes 10 s after the start.
+  await page.clock.runFor(11_000);
+  const [signIn] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Continue with Google' }).click({ timeout: 30_000 })]);
+  await signIn.getByRole('button', { name: /Anita Admin/ }).click();
+  await page.getByTestId('home-account-header').waitFor({ timeout: 30_000 });
+  await page.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+  await page.getByTestId('admin-console').getByTestId('approval-count-badge').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(3000);
+}
+
+const adminTickFigures: FigureGroup = {
+  name: `the administrator's Profile tab, ${ADMIN_TICKS} ticks of 30 s with unchanged counts, then one after a new content report`,
+  async run(_site, context) {
+    const root = path.resolve(import.meta.dirname, '..');
+    const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvor-bench-profiles-commits-'));
+    execSync(`npx vite build --config vite.profile.config.ts --outDir ${JSON.stringify(distDir)} --emptyOutDir`, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvor-bench-profiles-admin-'));
+    const site = await startSite({ port: 0, dataDir, appDir: distDir });
+    try {
+      const page = await context.newPage();
+      await openAdminProfile(page, context, site);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      let requests = 0;
+      page.on('request', (request) => {
+        if (/\/wp-json\/custom\/v1\/(admin|jan-sunvai)\//.test(request.url())) requests += 1;
+      });
+      const tick = async () => {
+        await page.evaluate(() => (window.__commits = []));
+        requests = 0;
+        await page.clock.runFor(ADMIN_TICK_MS);
+        await page.waitForTimeout(2000);
+        const commits = (await page.evaluate(() => window.__commits ?? [])) as { id: string }[];
+        return { commits: commits.filter((commit) => commit.id === 'profile-screen').length, requests };
+      };
+      const quiet: { commits: number; requests: number }[] = [];
+      for (let i = 0; i < ADMIN_TICKS; i += 1) quiet.push(await tick());
+
+      const db = site.context.db;
+      const reporter = (db.prepare("SELECT id FROM users WHERE google_sub = 'demo-supporter'").get() as { id: number }).id;
+      const post = db.prepare("SELECT id FROM posts WHERE type = 'post' AND status = 'publish' ORDER BY id LIMIT 1").get() as { id: number };
+      const at = new Date().toISOString();
+      db.prepare(
+        "INSERT INTO content_reports (reporter_id, target_type, post_id, target_id, reason, details, created_at, updated_at) VALUES (?, 'post', ?, ?, 'spam', '', ?, ?)",
+      ).run(reporter, post.id, post.id, at, at);
+      const changed = await tick();
+      await page.close();
+      // The page's clock is installed, so the profiler's durations read 0: only commits are counted.
+      return [
+        `  requests per quiet tick: ${quiet.map((t) => t.requests).join(', ')}`,
+        `  profile screen commits per quiet tick: ${quiet.map((t) => t.commits).join(', ')} (target 0)`,
+        `  commits in the tick after a new content report: ${changed.commits} (target 1)`,
+      ];
+    } finally {
+      await site.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(distDir, { recursive: true, force: true });
+    }
+  },
+};
+
+const FIGURES: FigureGroup[] = [userProfileFigures, adminTickFigures];
 
 async function main() {
   const root = path.resolve(import.meta.dirname, '..');

@@ -58,6 +58,7 @@ import * as AppSession from '../../services/session/app-session';
 import { localizedAppText } from '../../services/texts/app-text';
 import { ApprovalCountBadge } from '../../widgets/approval-count-badge';
 import { Text } from '../../widgets/app-text';
+import { CommitProfile } from '../../widgets/commit-profile';
 import { CommunityCategoryButton } from '../../widgets/home/community-category-button';
 import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
 import { showPartyMembershipRequestDialog } from '../../widgets/members/party-membership-dialogs';
@@ -554,9 +555,11 @@ export function ProfileScreen() {
   }
 
   return (
-    <Box sx={{ ...fill, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="User Profile" actions={<ProfileMenuButton signedIn={user !== null} adPrivacyRequired={adPrivacyRequired} onSelected={onMenuSelected} />} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-    </Box>
+    <CommitProfile id="profile-screen">
+      <Box sx={{ ...fill, display: 'flex', flexDirection: 'column' }}>
+        <PageAppBar title="User Profile" actions={<ProfileMenuButton signedIn={user !== null} adPrivacyRequired={adPrivacyRequired} onSelected={onMenuSelected} />} />
+        <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      </Box>
+    </CommitProfile>
   );
 }
