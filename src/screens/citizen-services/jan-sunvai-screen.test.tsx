@@ -149,6 +149,29 @@ describe('JanSunvaiScreen case actions against the local site', () => {
   });
 });
 
+describe('JanSunvaiScreen dismissal', () => {
+  it('the reason stops at 1000 characters as a reader counts them; a blank one keeps "OK" off; the case ends dismissed with its menu off', async () => {
+    AppSession.state.idToken = local.admin.token;
+    const id = await pendingCase('Park lights broken');
+    showScreen();
+    const menu = () => within(screen.getByTestId(`grievance-case-${id}`)).getByRole('button', { name: 'Grievance case actions' });
+    fireEvent.click(await waitFor(menu));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Dismiss' }));
+    const dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByRole('textbox', { name: 'Reason for dismissal' });
+    fireEvent.change(field, { target: { value: '   ' } });
+    expect(within(dialog).getByRole('button', { name: 'OK' })).toBeDisabled();
+    fireEvent.change(field, { target: { value: 'क्षि'.repeat(1005) } });
+    expect(field).toHaveValue('क्षि'.repeat(1000));
+    expect(within(dialog).getByText('1000/1000')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(snackTexts()).toEqual(['Grievance case dismissed.']));
+    expect(row(id).status).toBe('dismissed');
+    expect(within(screen.getByTestId(`grievance-case-${id}`)).getByText('Dismissed')).toBeInTheDocument();
+    expect(menu()).toBeDisabled();
+  });
+});
+
 describe('JanSunvaiScreen read marks', () => {
   it('marks read only on a pull or "Retry", not on the first load, the desk counter or an action', async () => {
     const id = await pendingCase('Garbage not collected');

@@ -35,6 +35,26 @@ function Actions({ onCancel, confirm, enabled, onConfirm }: { onCancel: () => vo
   );
 }
 
+/** The dialog's one text, focused when it opens; with a limit, cut there and counted as a reader counts. */
+function DialogText({ label, hint, maxRows, value, onChange, limit }: { label: string; hint: string; maxRows: number; value: string; onChange: (text: string) => void; limit?: number }) {
+  return (
+    <TextField
+      // eslint-disable-next-line jsx-a11y/no-autofocus
+      autoFocus
+      fullWidth
+      multiline
+      maxRows={maxRows}
+      sx={{ mt: 1 }}
+      label={localizedAppText(label)}
+      placeholder={localizedAppText(hint)}
+      value={value}
+      onChange={(event) => onChange(limit === undefined ? event.target.value : clipGraphemes(event.target.value, limit))}
+      helperText={limit === undefined ? undefined : `${graphemeCount(value)}/${limit}`}
+      slotProps={{ formHelperText: { sx: { textAlign: 'right' } } }}
+    />
+  );
+}
+
 export function ProgressDialog({ record, close }: { record: JsonRecord; close: (note?: ProgressNote) => void }) {
   const [percentage, setPercentage] = useState(() => caseProgress(record));
   const [text, setText] = useState('');
@@ -45,19 +65,7 @@ export function ProgressDialog({ record, close }: { record: JsonRecord; close: (
         <Text text="Update Grievance progress" />
       </DialogTitle>
       <DialogContent sx={{ width: 440, maxWidth: '100%' }}>
-        <TextField
-          // The dialog asks for this one text first.
-          // eslint-disable-next-line jsx-a11y/no-autofocus
-          autoFocus
-          fullWidth
-          multiline
-          maxRows={5}
-          sx={{ mt: 1 }}
-          label={localizedAppText('Work details')}
-          placeholder={localizedAppText('Describe the work done and current status')}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-        />
+        <DialogText label="Work details" hint="Describe the work done and current status" maxRows={5} value={text} onChange={setText} />
         <Box sx={{ mt: 2, display: 'flex', justifyContent: 'space-between' }}>
           <Text text="Progress" />
           <Text text={`${percentage}%`} translate={false} />
@@ -101,21 +109,7 @@ export function DismissDialog({ close }: { close: (reason?: string) => void }) {
         <Text text="Dismiss grievance?" />
       </DialogTitle>
       <DialogContent>
-        <TextField
-          // The dialog asks for this one text.
-          // eslint-disable-next-line jsx-a11y/no-autofocus
-          autoFocus
-          fullWidth
-          multiline
-          maxRows={4}
-          sx={{ mt: 1 }}
-          label={localizedAppText('Reason for dismissal')}
-          placeholder={localizedAppText('Enter why this grievance is being dismissed.')}
-          value={text}
-          onChange={(event) => setText(clipGraphemes(event.target.value, DISMISS_REASON_LIMIT))}
-          helperText={`${graphemeCount(text)}/${DISMISS_REASON_LIMIT}`}
-          slotProps={{ formHelperText: { sx: { textAlign: 'right' } } }}
-        />
+        <DialogText label="Reason for dismissal" hint="Enter why this grievance is being dismissed." maxRows={4} value={text} onChange={setText} limit={DISMISS_REASON_LIMIT} />
       </DialogContent>
       <Actions onCancel={() => close()} confirm="OK" enabled={reason !== ''} onConfirm={() => close(reason)} />
     </>
