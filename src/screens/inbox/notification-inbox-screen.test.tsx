@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { isValidElement } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { NavigatorHost, push, resetNavigatorForTests } from '../../platform/navigator';
 import { RequestFailure } from '../../services/api';
 import { NotificationInboxScreen } from './notification-inbox-screen';
@@ -30,7 +31,11 @@ describe('NotificationInboxScreen', () => {
           : [],
     );
     const onPostRead = vi.fn();
-    render(<NavigatorHost>{null}</NavigatorHost>);
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 100 }}>
+        <NavigatorHost>{null}</NavigatorHost>
+      </VirtuosoMockContext.Provider>,
+    );
     act(() => void push(<NotificationInboxScreen readPostIds={new Set([2])} onPostRead={onPostRead} />));
     await screen.findByText('New Success Work update');
     const titles = [...document.querySelectorAll('[data-testid^="notification-entry-"]')].map((node) => node.getAttribute('data-testid'));

@@ -54,11 +54,19 @@ export function unreadEntries(entries: readonly NotificationEntry[], readPostIds
   });
 }
 
+// Parsed once per entry: the list mounts entries while it scrolls.
+const titles = new WeakMap<NotificationEntry, string>();
+
 /** The entry's title as text; empty means the caller shows "New <category> update". */
 export function entryTitle(entry: NotificationEntry): string {
-  const title = entry.post['title'];
-  const rendered = typeof title === 'object' && title !== null && !Array.isArray(title) ? (title as JsonRecord)['rendered'] : undefined;
-  return typeof rendered === 'string' ? htmlToSingleLine(rendered) : '';
+  let text = titles.get(entry);
+  if (text === undefined) {
+    const title = entry.post['title'];
+    const rendered = typeof title === 'object' && title !== null && !Array.isArray(title) ? (title as JsonRecord)['rendered'] : undefined;
+    text = typeof rendered === 'string' ? htmlToSingleLine(rendered) : '';
+    titles.set(entry, text);
+  }
+  return text;
 }
 
 function firstEmbedded(post: JsonRecord, key: string): JsonRecord | null {
