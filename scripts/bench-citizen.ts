@@ -10,18 +10,13 @@ import { chromium, type Page } from '@playwright/test';
 import { startSite, type RunningSite } from '../site';
 import { encodeSlug } from '../site/demo/posts';
 import { insertPost } from '../site/routes/wp-posts';
+import { median, wheelToEnd } from './bench-kit';
 import { findChromium } from './chromium-path';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const POSTS_PER_CATEGORY = 100;
 const SHARES = 5;
 const COMMUNITY_SLUGS = ['public-meeting', encodeSlug('धरना'), 'karyakarta-sammelan', 'vikas-karya'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** 100 fresh posts per community category, newer than every demo post. */
 function addCommunityPosts(site: RunningSite): number {
@@ -47,44 +42,7 @@ function addCommunityPosts(site: RunningSite): number {
   return added;
 }
 
-/** Records every frame's length until `window.inboxScroll.stop()`. */
-const recordFrames = `
-  (() => {
-    const frames = [];
-    let running = true;
-    let last = performance.now();
-    const step = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (running) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-    window.inboxScroll = { stop: () => { running = false; return frames.slice(1); } };
-  })()
-`;
-
-const atEnd = `(() => {
-  const scroller = document.querySelector('[data-testid="notification-inbox"] [data-virtuoso-scroller]');
-  return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-})()`;
-
-async function scrollInbox(page: Page): Promise<{ frames: number[]; lastEntry: string }> {
-  const list = await page.locator('[data-testid="notification-inbox"] [data-virtuoso-scroller]').boundingBox();
-  if (!list) throw new Error('The inbox list is not on screen.');
-  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
-  await page.evaluate(recordFrames);
-  for (let turn = 0; turn < 4000; turn += 1) {
-    await page.mouse.wheel(0, 150);
-    if (turn % 10 === 9 && ((await page.evaluate(atEnd)) as boolean)) break;
-  }
-  await page.waitForTimeout(300);
-  const frames = (await page.evaluate('window.inboxScroll.stop()')) as number[];
-  const lastEntry = await page.evaluate(() => {
-    const entries = [...document.querySelectorAll('[data-testid^="notification-entry-"]')];
-    return entries.at(-1)?.textContent ?? '';
-  });
-  return { frames, lastEntry };
-}
+const INBOX_SCROLLER = '[data-testid="notification-inbox"] [data-virtuoso-scroller]';
 
 /** A 4000×3000 JPEG with noise, drawn in the page, like a phone camera's photo. */
 async function cameraPhoto(page: Page): Promise<Buffer> {
@@ -155,9 +113,8 @@ async function main() {
     await page.waitForTimeout(1500);
     domNodes = await page.evaluate(() => document.querySelector('[data-testid="notification-inbox"]')!.getElementsByTagName('*').length);
     pageNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const scrolled = await scrollInbox(page);
-    frames = scrolled.frames;
-    lastEntry = scrolled.lastEntry;
+    frames = await wheelToEnd(page, INBOX_SCROLLER);
+    lastEntry = await page.evaluate(() => [...document.querySelectorAll('[data-testid^="notification-entry-"]')].at(-1)?.textContent ?? '');
     await page.getByTestId('notification-inbox').getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('notification-inbox').waitFor({ state: 'detached', timeout: 30_000 });
 

@@ -9,17 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startSite } from '../site';
+import { median, wheelToEnd } from './bench-kit';
 import { findChromium } from './chromium-path';
 
 const LOADS = 5;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const MEMBERS = 500;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /**
  * In the page: taps a tab and resolves with the time until the frame after the first member card is drawn;
@@ -71,27 +66,6 @@ const typeTimer = `
   };
 `;
 
-/** Records every frame's length until `window.gridScroll.stop()`. */
-const recordFrames = `
-  (() => {
-    const frames = [];
-    let running = true;
-    let last = performance.now();
-    const step = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (running) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-    window.gridScroll = { stop: () => { running = false; return frames.slice(1); } };
-  })()
-`;
-
-const atEnd = `(() => {
-  const scroller = document.querySelector('[data-testid="dashboard-page-2"] [data-virtuoso-scroller]');
-  return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-})()`;
-
 async function signInAsAdministrator(page: Page) {
   // The notification permission question may come first.
   const notifications = page.getByRole('dialog').filter({ hasText: 'Enable notifications' });
@@ -103,16 +77,7 @@ async function signInAsAdministrator(page: Page) {
 }
 
 async function scrollToEnd(page: Page): Promise<{ frames: number[]; lastIndex: number }> {
-  const grid = await page.getByTestId('dashboard-page-2').locator('[data-virtuoso-scroller]').boundingBox();
-  if (!grid) throw new Error('The grid is not on screen.');
-  await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2);
-  await page.evaluate(recordFrames);
-  for (let turn = 0; turn < 3000; turn += 1) {
-    await page.mouse.wheel(0, 150);
-    if (turn % 10 === 9 && ((await page.evaluate(atEnd)) as boolean)) break;
-  }
-  await page.waitForTimeout(300);
-  const frames = (await page.evaluate('window.gridScroll.stop()')) as number[];
+  const frames = await wheelToEnd(page, '[data-testid="dashboard-page-2"] [data-virtuoso-scroller]');
   const lastIndex = await page.evaluate(() =>
     Math.max(...[...document.querySelectorAll('[data-testid="dashboard-page-2"] [data-index]')].map((item) => Number(item.getAttribute('data-index')))),
   );

@@ -29,6 +29,7 @@ import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
 import { NativeFeedAd } from '../../widgets/native-feed-ad';
 import { PageAppBar } from '../../widgets/page-app-bar';
 import { CategoryPostsScreen } from '../posts/category-posts-screen';
+import { installStyleSheet } from '../../platform/style-sheet';
 
 export interface NotificationInboxScreenProps {
   readPostIds: ReadonlySet<number>;
@@ -60,17 +61,6 @@ const ENTRY_STYLES = `
 .kyn-ad-slot:has(>*){padding-bottom:8px}
 .kyn-dot{width:10px;height:10px;border-radius:50%;flex:none;background:var(--kyn-accent)}
 `;
-
-let entryStylesInstalled = false;
-
-function installEntryStyles(): void {
-  if (entryStylesInstalled || typeof document === 'undefined') return;
-  entryStylesInstalled = true;
-  const element = document.createElement('style');
-  element.setAttribute('data-styles', 'notification-entry');
-  element.textContent = ENTRY_STYLES;
-  document.head.appendChild(element);
-}
 
 function EntryThumb({ entry }: { entry: NotificationEntry }) {
   const [imageFailed, setImageFailed] = useState(false);
@@ -112,7 +102,7 @@ interface EntryLook {
 function useEntryLook(): EntryLook {
   const theme = useTheme();
   return useMemo(() => {
-    installEntryStyles();
+    installStyleSheet('notification-entry', ENTRY_STYLES);
     const variables = {
       '--kyn-text': theme.palette.text.primary,
       '--kyn-text-2': theme.palette.text.secondary,

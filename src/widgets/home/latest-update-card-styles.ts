@@ -1,5 +1,6 @@
 import { useMemo, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
+import { installStyleSheet } from '../../platform/style-sheet';
 
 // Plain elements with one shared style sheet: a virtualised feed mounts cards while it scrolls, and
 // per-instance styling would cost frames. The theme's colours reach it as custom properties.
@@ -44,24 +45,13 @@ const CARD_STYLES = `
 .kyc-card :focus-visible{outline:2px solid var(--kyc-focus);outline-offset:-2px}
 `;
 
-let stylesInstalled = false;
-
-function installCardStyles(): void {
-  if (stylesInstalled || typeof document === 'undefined') return;
-  stylesInstalled = true;
-  const element = document.createElement('style');
-  element.setAttribute('data-styles', 'latest-update-card');
-  element.textContent = CARD_STYLES;
-  document.head.appendChild(element);
-}
-
 type CardOverride = { border?: string; boxShadow?: string } | undefined;
 
 /** The card's colours from the theme, as custom properties of its root. */
 export function useCardVariables(): CSSProperties {
   const theme = useTheme();
   return useMemo(() => {
-    installCardStyles();
+    installStyleSheet('latest-update-card', CARD_STYLES);
     const override = theme.components?.MuiCard?.styleOverrides?.root as CardOverride;
     const dark = theme.palette.mode === 'dark';
     return {

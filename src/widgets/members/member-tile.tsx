@@ -15,6 +15,7 @@ import { memberCardLines, memberMenuItems } from '../../services/members/party-m
 import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../app-text';
 import { ICON_MORE, SvgPath } from '../home/latest-update-card-icons';
+import { installStyleSheet } from '../../platform/style-sheet';
 
 /** A card's fixed height; the grid lays them out two by two. */
 export const MEMBER_TILE_HEIGHT = 248;
@@ -63,22 +64,11 @@ const TILE_STYLES = `
 .kym-menu:hover{background:var(--kym-hover)}
 `;
 
-let stylesInstalled = false;
-
-function installTileStyles(): void {
-  if (stylesInstalled || typeof document === 'undefined') return;
-  stylesInstalled = true;
-  const element = document.createElement('style');
-  element.setAttribute('data-styles', 'member-tile');
-  element.textContent = TILE_STYLES;
-  document.head.appendChild(element);
-}
-
 /** The cards' colours from the theme, as custom properties for the element that holds them. */
 export function useMemberTileVariables(): CSSProperties {
   const theme = useTheme();
   return useMemo(() => {
-    installTileStyles();
+    installStyleSheet('member-tile', TILE_STYLES);
     return {
       '--kym-surface': theme.scheme?.surfaceContainerLow ?? theme.palette.background.paper,
       '--kym-text': theme.palette.text.primary,
