@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDayMonthYear, formatDayMonthYearTime, formatHourMinute, formatPostDate, formatTimeOfDay, formatYearMonthDay } from './date-time';
+import { formatCompactDateTime, formatDayMonthYear, formatDayMonthYearTime, formatFeedbackTime, formatHourMinute, formatPostDate, formatTimeOfDay, formatYearMonthDay, parseIsoDateTime } from './date-time';
 
 describe('formatPostDate', () => {
   it.each([
@@ -38,5 +38,19 @@ describe('the composers’ date and time forms', () => {
   ] as const)('%i:%i in %s is %s, sent as %s', (hour, minute, language, shown, sent) => {
     expect(formatTimeOfDay(hour, minute, language)).toBe(shown);
     expect(formatHourMinute(hour, minute)).toBe(sent);
+  });
+});
+
+describe('the case and feedback times', () => {
+  it.each([
+    ['2025-03-05T14:07:00-03:00', '05/03/2025 · 2:07 PM', '5/3/2025 14:07'],
+    ['2025-03-05T00:30:00-03:00', '05/03/2025 · 12:30 AM', '5/3/2025 00:30'],
+    ['2025-03-05T09:04:00-03:00', '05/03/2025 · 9:04 AM', '5/3/2025 09:04'],
+    // A UTC time shows in the device zone (São Paulo in tests): 02:10 UTC is still the day before.
+    ['2025-03-06T02:10:00Z', '05/03/2025 · 11:10 PM', '5/3/2025 23:10'],
+  ])('%s is "%s" on a case and "%s" on feedback', (text, compact, feedback) => {
+    const date = parseIsoDateTime(text)!;
+    expect(formatCompactDateTime(date)).toBe(compact);
+    expect(formatFeedbackTime(date)).toBe(feedback);
   });
 });
