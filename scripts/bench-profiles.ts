@@ -21,7 +21,7 @@ import { findChromium } from './chromium-path';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const PROFILE_POSTS = 300;
-const LOADS = 5;
+const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const PROFILE_MEMBER = 'Priya Sharma';
 
 interface FigureGroup {
@@ -61,7 +61,8 @@ const recordFrames = `
  */
 const profileTapTimer = `
   window.timeProfileTap = (name) => new Promise((resolve) => {
-    const button = [...document.querySelectorAll('[data-testid="member-card"] button')].find((b) => b.textContent.trim() === name);
+    const card = [...document.querySelectorAll('[data-testid="member-card"]')].find((c) => c.textContent.includes(name));
+    const button = [...card.querySelectorAll('button')].find((b) => b.textContent.includes(name));
     let done = false;
     const start = performance.now();
     const check = () => {
