@@ -198,4 +198,9 @@ test('a party member in Hindi and the dark theme, with the ad privacy entry swit
   await expect(page.getByRole('menuitem')).toHaveCount(7);
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/profile-menu-hi-dark.png' });
+  // The browser's consent platform has no form to show; the entry stays while the switch is on.
+  await page.getByRole('menuitem').nth(5).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await page.getByTestId('profile-menu-button').click();
+  await expect(page.getByRole('menuitem')).toHaveCount(7);
 });
