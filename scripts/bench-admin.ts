@@ -90,6 +90,13 @@ async function scrollList(page: Page, testId: string, maxTurns: number): Promise
   return { frames: (await page.evaluate('window.stopFrames()')) as number[], turns };
 }
 
+/** The frames of two seconds without input: what the loaded machine and the page cost on their own. */
+async function idleFrames(page: Page): Promise<number[]> {
+  await page.evaluate('window.recordFrames()');
+  await page.waitForTimeout(2000);
+  return (await page.evaluate('window.stopFrames()')) as number[];
+}
+
 async function ticks(page: Page, selector: string): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < REPEATS; i += 1) {
@@ -113,7 +120,7 @@ async function main() {
   const devices = count('SELECT COUNT(*) AS n FROM app_devices');
   const users = count('SELECT COUNT(*) AS n FROM users WHERE deleted = 0');
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  const figures: Record<string, { nodes: number; ticks: number[]; frames: number[]; turns: number }> = {};
+  const figures: Record<string, { nodes: number; ticks: number[]; frames: number[]; turns: number; idle: number[] }> = {};
   let keystrokes: number[] = [];
   let searches: number[] = [];
   try {
@@ -137,14 +144,18 @@ async function main() {
     await page.getByTestId('device-card').first().waitFor({ timeout: 120_000 });
     await page.waitForTimeout(2000);
     const deviceNodes = (await page.evaluate('window.nodesIn("admin-devices")')) as number;
+    const deviceIdle = await idleFrames(page);
+    if (process.env.BENCH_SHOTS) await page.screenshot({ path: path.join(process.env.BENCH_SHOTS, 'bench-admin-devices.png') });
     const deviceTicks = await ticks(page, '[data-testid="admin-devices"] [data-testid="device-card"] input[type="checkbox"]');
-    figures.Devices = { nodes: deviceNodes, ticks: deviceTicks, ...(await scrollList(page, 'admin-devices', 600)) };
+    figures.Devices = { nodes: deviceNodes, ticks: deviceTicks, idle: deviceIdle, ...(await scrollList(page, 'admin-devices', 600)) };
 
     // Create party member: the tick of a card, keystrokes in its party name, the search, then a scroll.
     await console_.getByRole('tab', { name: 'Create party member' }).click();
     await page.getByTestId('party-user-card').first().waitFor({ timeout: 120_000 });
     await page.waitForTimeout(2000);
     const memberNodes = (await page.evaluate('window.nodesIn("admin-party-members")')) as number;
+    const memberIdle = await idleFrames(page);
+    if (process.env.BENCH_SHOTS) await page.screenshot({ path: path.join(process.env.BENCH_SHOTS, 'bench-admin-party-members.png') });
     const firstBox = '[data-testid="admin-party-members"] [data-testid="party-user-card"] input[type="checkbox"]';
     const memberTicks = await ticks(page, firstBox);
     // An odd number of ticks leaves the first card's fields open.
@@ -154,7 +165,7 @@ async function main() {
     searches = (await page.evaluate(`window.timeTyping(${JSON.stringify('[data-testid="admin-party-members"] input[aria-label="Search WordPress users"]')}, "site user 09")`)) as number[];
     await page.getByRole('textbox', { name: 'Search WordPress users' }).fill('');
     await page.waitForTimeout(1500);
-    figures['Create party member'] = { nodes: memberNodes, ticks: memberTicks, ...(await scrollList(page, 'admin-party-members', 600)) };
+    figures['Create party member'] = { nodes: memberNodes, ticks: memberTicks, idle: memberIdle, ...(await scrollList(page, 'admin-party-members', 600)) };
     await context.close();
   } finally {
     await browser.close();
@@ -167,6 +178,7 @@ async function main() {
   for (const [name, figure] of Object.entries(figures)) {
     const longest = Math.max(...figure.frames);
     console.info(`  ${name}: DOM nodes in the page ${figure.nodes} (target < 1500)`);
+    console.info(`  ${name}: frames of 2 s without input: longest ${Math.max(...figure.idle).toFixed(1)} ms, ${figure.idle.filter((f) => f > 50).length} of ${figure.idle.length} over 50 ms`);
     console.info(`  ${name}: check-box tick to committed frame: ${ms(figure.ticks)} (target < 50)`);
     console.info(
       `  ${name}: longest frame over ${figure.turns} wheel turns: ${longest.toFixed(1)} ms over ${figure.frames.length} frames, ${figure.frames.filter((f) => f > 50).length} over 50 ms (target <= 50)`,

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useStore } from '@nanostores/react';
 import { Virtuoso } from 'react-virtuoso';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -12,7 +12,6 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import WifiIcon from '@mui/icons-material/Wifi';
 import { showDialog } from '../../platform/dialogs';
 import { clipGraphemes, graphemeCount } from '../../platform/graphemes';
 import { debugLog } from '../../platform/log';
@@ -34,7 +33,9 @@ import {
 } from '../../services/admin/installed-devices';
 import { fetchAdminDevices, sendDeviceMessage } from '../../services/api/admin';
 import type { JsonRecord } from '../../services/api/core';
+import * as AppLanguageController from '../../services/shell/app-language';
 import { localizedAppText } from '../../services/texts/app-text';
+import { PHONE_ICON_PATH, WIFI_ICON_PATH, useAdminListVariables } from '../../widgets/admin/admin-list-styles';
 import { DevicePieChart } from '../../widgets/admin/device-pie-chart';
 import { Text } from '../../widgets/app-text';
 import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
@@ -162,25 +163,26 @@ function VersionChartDialog({ devices, close }: { devices: readonly JsonRecord[]
   );
 }
 
-// Memoised: a tick redraws only its own card.
+// Plain elements and memoised: the list mounts cards while it scrolls, and a tick redraws only its own card.
 const DeviceCard = memo(function DeviceCard({ id, device, checked, onChanged }: { id: number; device: JsonRecord; checked: boolean; onChanged: (id: number, value: boolean) => void }) {
+  // The lines follow the chosen language.
+  useStore(AppLanguageController.locale);
   const online = isOnline(device);
   return (
-    <Box
-      component="label"
-      data-testid="device-card"
-      data-device-id={id}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1.5, my: 0.75, p: 1, borderRadius: 2, bgcolor: 'action.hover', cursor: 'pointer' }}
-    >
-      <Checkbox checked={checked} onChange={(event) => onChanged(id, event.target.checked)} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Text text={deviceDisplayName(device)} component="div" sx={{ fontWeight: 500 }} />
+    <label className="kya-card kya-row" data-testid="device-card" data-device-id={id}>
+      <input type="checkbox" className="kya-check" checked={checked} onChange={(event) => onChanged(id, event.target.checked)} />
+      <span className="kya-grow">
+        <span className="kya-title">{localizedAppText(deviceDisplayName(device))}</span>
         {deviceCardLines(device).map((line, index) => (
-          <Text key={index} text={line} component="div" sx={{ fontSize: 13, color: 'text.secondary' }} />
+          <span key={index} className="kya-line">
+            {localizedAppText(line)}
+          </span>
         ))}
-      </Box>
-      {online ? <WifiIcon sx={{ color: '#2E7D32' }} /> : <PhoneAndroidIcon sx={{ color: 'grey.500' }} />}
-    </Box>
+      </span>
+      <svg className={`kya-svg ${online ? 'kya-online' : 'kya-offline'}`} viewBox="0 0 24 24" aria-hidden="true">
+        <path d={online ? WIFI_ICON_PATH : PHONE_ICON_PATH} />
+      </svg>
+    </label>
   );
 });
 
@@ -195,6 +197,7 @@ export function AdminDevicesScreen({ idToken }: { idToken: string }) {
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const [sending, setSending] = useState(false);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const listVariables = useAdminListVariables();
 
   useEffect(() => {
     const timer = setInterval(() => void replace(), DEVICES_REFRESH_MS);
@@ -308,7 +311,7 @@ export function AdminDevicesScreen({ idToken }: { idToken: string }) {
         component="p"
         sx={{ fontSize: 12, px: 2, my: 0.5, color: 'text.secondary', flexShrink: 0 }}
       />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0 }} style={listVariables}>
         {sorted.length === 0 ? (
           <CentredRequestState>
             <Text text="No app installations have registered yet." />

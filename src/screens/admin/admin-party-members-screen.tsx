@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import { Virtuoso } from 'react-virtuoso';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -35,6 +34,7 @@ import { assignPartyMember, fetchAppUsers, fetchMembershipRequests, reviewMember
 import type { JsonRecord } from '../../services/api/core';
 import * as AppRefreshService from '../../services/shell/app-refresh-service';
 import { localizedAppText } from '../../services/texts/app-text';
+import { useAdminListVariables } from '../../widgets/admin/admin-list-styles';
 import { Text } from '../../widgets/app-text';
 import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
 import { showAddPartyWingDialog } from '../../widgets/members/party-membership-dialogs';
@@ -145,15 +145,22 @@ const UserCard = memo(function UserCard({ id, book, saving, onAddWing, onSave }:
     />
   );
   return (
-    <Box data-testid="party-user-card" data-user-id={id} sx={cardSx}>
-      <Box component="label" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, cursor: 'pointer' }}>
-        <Checkbox checked={draft.isPartyMember} onChange={(event) => edit((current) => ({ ...current, isPartyMember: event.target.checked }))} sx={{ mt: -0.5, ml: -1 }} />
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Text text={draft.name} translate={false} component="div" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }} />
-          <Text text={draft.email} translate={false} component="div" sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }} />
-          <Text text={draft.roles.join(', ')} translate={false} component="div" sx={{ fontSize: 13, color: 'text.secondary' }} />
-        </Box>
-      </Box>
+    <div className="kya-card" data-testid="party-user-card" data-user-id={id}>
+      {/* The label's text is the user's name and lines below. */}
+      {/* eslint-disable-next-line jsx-a11y/label-has-associated-control */}
+      <label className="kya-row kya-top">
+        <input
+          type="checkbox"
+          className="kya-check"
+          checked={draft.isPartyMember}
+          onChange={(event) => edit((current) => ({ ...current, isPartyMember: event.target.checked }))}
+        />
+        <span className="kya-grow">
+          <span className="kya-title kya-bold">{draft.name}</span>
+          <span className="kya-line">{draft.email}</span>
+          <span className="kya-line">{draft.roles.join(', ')}</span>
+        </span>
+      </label>
       {draft.isPartyMember && (
         <Box sx={{ mt: 1 }}>
           {field('Party name', 'For example, DRQA', <FlagIcon fontSize="small" />, draft.partyName, 'partyName')}
@@ -199,7 +206,7 @@ const UserCard = memo(function UserCard({ id, book, saving, onAddWing, onSave }:
           <Text text={saving ? 'Saving...' : 'Save user'} />
         </Button>
       </Box>
-    </Box>
+    </div>
   );
 });
 
@@ -232,6 +239,7 @@ export function AdminPartyMembersScreen({ idToken }: { idToken: string }) {
   const [searchText, setSearchText] = useState('');
   const query = searchText.trim();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const listVariables = useAdminListVariables();
 
   const refresh = useCallback(
     async (byUser: boolean) => {
@@ -335,7 +343,7 @@ export function AdminPartyMembersScreen({ idToken }: { idToken: string }) {
 
   const book = loaded.book;
   return (
-    <Box data-testid="admin-party-members" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="admin-party-members" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} style={listVariables}>
       <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5, flexShrink: 0 }}>
         <TextField
           fullWidth

@@ -1,0 +1,50 @@
+import { useMemo, type CSSProperties } from 'react';
+import { useTheme } from '@mui/material/styles';
+
+// Plain elements with one shared style sheet for the administrators' long lists: a virtualised list mounts
+// cards while it scrolls, and per-instance styling would cost frames. The theme's colours reach it as
+// custom properties of the list.
+const LIST_STYLES = `
+.kya-card{margin:6px 12px;padding:8px;border-radius:8px;background:var(--kya-surface);color:var(--kya-text);contain:layout paint style}
+.kya-row{display:flex;align-items:center;gap:8px;cursor:pointer}
+.kya-row.kya-top{align-items:flex-start}
+.kya-check{flex:none;width:18px;height:18px;margin:11px;accent-color:var(--kya-primary);cursor:pointer}
+.kya-grow{flex:1;min-width:0}
+.kya-title{display:block;font-size:1rem;line-height:1.5;font-weight:500;overflow-wrap:anywhere}
+.kya-title.kya-bold{font-weight:700}
+.kya-line{display:block;font-size:0.8125rem;line-height:1.43;color:var(--kya-text-2);overflow-wrap:anywhere}
+.kya-svg{flex:none;width:24px;height:24px;fill:currentColor;display:block}
+.kya-online{color:var(--kya-online)}
+.kya-offline{color:var(--kya-muted)}
+.kya-card :focus-visible{outline:2px solid var(--kya-primary);outline-offset:2px}
+`;
+
+let stylesInstalled = false;
+
+function installListStyles(): void {
+  if (stylesInstalled || typeof document === 'undefined') return;
+  stylesInstalled = true;
+  const element = document.createElement('style');
+  element.setAttribute('data-styles', 'admin-lists');
+  element.textContent = LIST_STYLES;
+  document.head.appendChild(element);
+}
+
+/** The list cards' colours from the theme, as custom properties for the list's root. */
+export function useAdminListVariables(): CSSProperties {
+  const theme = useTheme();
+  return useMemo(() => {
+    installListStyles();
+    return {
+      '--kya-surface': theme.palette.action.hover,
+      '--kya-text': theme.palette.text.primary,
+      '--kya-text-2': theme.palette.text.secondary,
+      '--kya-primary': theme.palette.primary.main,
+      '--kya-muted': theme.palette.grey[500],
+      '--kya-online': '#2E7D32',
+    } as CSSProperties;
+  }, [theme]);
+}
+
+export const PHONE_ICON_PATH = 'M16 1H8C6.34 1 5 2.34 5 4v16c0 1.66 1.34 3 3 3h8c1.66 0 3-1.34 3-3V4c0-1.66-1.34-3-3-3m-2 20h-4v-1h4zm3.25-3H6.75V4h10.5z';
+export const WIFI_ICON_PATH = 'm1 9 2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9m8 8 3 3 3-3c-1.65-1.66-4.34-1.66-6 0m-4-4 2 2c2.76-2.76 7.24-2.76 10 0l2-2C15.14 9.14 8.87 9.14 5 13';
