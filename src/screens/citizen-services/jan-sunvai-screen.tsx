@@ -22,12 +22,12 @@ import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutl
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { formatCompactDateTime, parseIsoDateTime } from '../../platform/date-time';
+import { formatCompactDateTime } from '../../platform/date-time';
 import { showDialog } from '../../platform/dialogs';
 import { failureMessage, failureRed, showSnackBar } from '../../platform/snack-bar';
 import * as ApiService from '../../services/api';
 import type { GrievanceList, JsonRecord } from '../../services/api';
-import { caseAssigneeNames, caseId, caseProgress, caseProgressUpdates, caseStatus, caseText, caseTitle, type CaseStatus } from '../../services/citizen-services/grievance-cases';
+import { caseAssigneeNames, caseId, caseProgress, caseProgressUpdates, caseStatus, caseText, caseTimeLines, caseTitle, type CaseStatus } from '../../services/citizen-services/grievance-cases';
 import * as AppSession from '../../services/session/app-session';
 import * as AppRefreshService from '../../services/shell/app-refresh-service';
 import { localizedAppText } from '../../services/texts/app-text';
@@ -54,6 +54,9 @@ const ACTION_TEXTS: Record<CaseAction, { signIn: string; done: string }> = {
 
 const DANGER = '#D32F2F';
 
+/** Light and dark colours of the handling times. */
+const TIME_COLOURS = { Proceed: ['#E64A19', '#FFB74D'], Success: ['#388E3C', '#81C784'] } as const;
+
 type Load = { state: 'waiting'; held: GrievanceList | null } | { state: 'failed'; error: unknown } | { state: 'done'; list: GrievanceList };
 
 const STATUS_CHIPS: Record<CaseStatus, { label: string; colour: string | null }> = {
@@ -74,12 +77,10 @@ function GrievanceStatusChip({ status }: { status: CaseStatus }) {
   );
 }
 
-function GrievanceTimestamp({ label, time, colour }: { label: string; time: string; colour: string }) {
-  const date = parseIsoDateTime(time);
-  if (!date) return null;
+function GrievanceTimestamp({ label, time, colour }: { label: string; time: Date; colour: string }) {
   return (
     <Text
-      text={`${localizedAppText(label)}: ${formatCompactDateTime(date)}`}
+      text={`${localizedAppText(label)}: ${formatCompactDateTime(time)}`}
       translate={false}
       noWrap
       component="div"
@@ -175,9 +176,9 @@ function CaseCard({
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             <Text text={caseTitle(record)} translate={false} maxLines={2} sx={{ fontWeight: unread ? 700 : 600, color: dismissed ? muted : undefined }} />
             {caseText(record, 'location') !== '' && <Text text={caseText(record, 'location')} translate={false} variant="body2" component="div" sx={{ color: dismissed ? muted : undefined }} />}
-            <GrievanceTimestamp label="Submitted" time={caseText(record, 'date')} colour={muted} />
-            {(status === 'accepted' || status === 'success') && <GrievanceTimestamp label="Proceed" time={caseText(record, 'accepted_at')} colour={dark ? '#FFB74D' : '#E64A19'} />}
-            {status === 'success' && <GrievanceTimestamp label="Success" time={caseText(record, 'success_at')} colour={dark ? '#81C784' : '#388E3C'} />}
+            {caseTimeLines(record).map(({ label, time }) => (
+              <GrievanceTimestamp key={label} label={label} time={time} colour={label === 'Submitted' ? muted : TIME_COLOURS[label][dark ? 1 : 0]} />
+            ))}
             <Box sx={{ mt: '5px', display: 'flex' }}>
               <GrievanceStatusChip status={status} />
             </Box>

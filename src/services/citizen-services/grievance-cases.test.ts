@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caseAssigneeIds, caseAssigneeNames, caseId, caseProgress, caseProgressUpdates, caseStatus, caseTitle } from './grievance-cases';
+import { caseAssigneeIds, caseAssigneeNames, caseId, caseProgress, caseProgressUpdates, caseStatus, caseTimeLines, caseTitle } from './grievance-cases';
 
 describe('grievance case cards', () => {
   it.each([
@@ -35,4 +35,12 @@ describe('grievance case cards', () => {
     expect(caseAssigneeNames({ assigned_members: [{ name: '' }] })).toBe('');
     expect(caseAssigneeIds({ assigned_members: [{ id: 9 }, { id: '4' }, { id: 'x' }, 'y', { id: 2.5 }, { id: 1 }] })).toEqual([9, 4, 1]);
   });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['pending with an acceptance time', { status: 'pending', date: '2025-03-05T14:07:00Z', accepted_at: '2025-03-06T10:00:00Z' }, ['Submitted']],
+    ['accepted', { status: 'accepted', date: '2025-03-05T14:07:00Z', accepted_at: '2025-03-06T10:00:00Z', success_at: '2025-03-07T10:00:00Z' }, ['Submitted', 'Proceed']],
+    ['success', { status: 'success', date: '2025-03-05T14:07:00Z', accepted_at: '2025-03-06T10:00:00Z', success_at: '2025-03-07T10:00:00Z' }, ['Submitted', 'Proceed', 'Success']],
+    ['success with bad times', { status: 'success', date: 'yesterday', accepted_at: null, success_at: '2025-03-07T10:00:00Z' }, ['Success']],
+    ['no times', {}, []],
+  ])('time lines of a case %s', (_case, record, labels) => expect(caseTimeLines(record).map((line) => line.label)).toEqual(labels));
 });

@@ -1,4 +1,5 @@
 // How a public-hearing case reads on its card: id, title, status, progress and the names lists.
+import { parseIsoDateTime } from '../../platform/date-time';
 import { intFromText, type JsonRecord } from '../api';
 import { htmlToSingleLine } from '../posts/html-text';
 
@@ -66,6 +67,25 @@ export function caseAssigneeIds(record: JsonRecord): number[] {
   return recordList(record['assigned_members'])
     .map((member) => intFromText(member['id']))
     .filter((id): id is number => id !== null);
+}
+
+export type CaseTimeLabel = 'Submitted' | 'Proceed' | 'Success';
+
+/**
+ * The card's time lines, in order: "Submitted"; "Proceed" once the case was accepted (also when it
+ * succeeded); "Success" for a completed case. A time that does not parse hides its line.
+ */
+export function caseTimeLines(record: JsonRecord): { label: CaseTimeLabel; time: Date }[] {
+  const status = caseStatus(record);
+  const lines: { label: CaseTimeLabel; key: string; shown: boolean }[] = [
+    { label: 'Submitted', key: 'date', shown: true },
+    { label: 'Proceed', key: 'accepted_at', shown: status === 'accepted' || status === 'success' },
+    { label: 'Success', key: 'success_at', shown: status === 'success' },
+  ];
+  return lines.flatMap(({ label, key, shown }) => {
+    const time = shown ? parseIsoDateTime(caseText(record, key)) : null;
+    return time ? [{ label, time }] : [];
+  });
 }
 
 export function caseText(record: JsonRecord, key: string): string {
