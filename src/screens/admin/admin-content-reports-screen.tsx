@@ -1,12 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import BlockIcon from '@mui/icons-material/Block';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -14,8 +10,6 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import OutlinedFlagIcon from '@mui/icons-material/OutlinedFlag';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import type { ReactNode } from 'react';
-import { showDialog } from '../../platform/dialogs';
-import { clipGraphemes, graphemeCount } from '../../platform/graphemes';
 import { failureMessage, failureRed, showSnackBar } from '../../platform/snack-bar';
 import { useMountedRef } from '../../platform/use-mounted';
 import {
@@ -25,7 +19,6 @@ import {
   reportHeading,
   reportLines,
   reportStatusLabel,
-  type Confirmation,
   type ReportAction,
 } from '../../services/admin/content-reports';
 import { actOnContentReport, fetchContentReports } from '../../services/api/admin';
@@ -33,6 +26,7 @@ import { intFromText, textForm, type JsonRecord } from '../../services/api/core'
 import * as AppRefreshService from '../../services/shell/app-refresh-service';
 import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../../widgets/app-text';
+import { askForText, confirmAction } from '../../widgets/confirm-dialog';
 import { CentredRequestState, RequestList, useBusyIds, useReplaceableRequest } from '../../widgets/request-view';
 
 const MESSAGE_LIMIT = 1000;
@@ -45,63 +39,6 @@ const BUTTONS: Record<ReportAction, { label: string; icon: ReactNode; variant: '
   restrict: { label: 'Restrict chat', icon: <BlockIcon />, variant: 'outlined' },
   dismiss: { label: 'Dismiss', icon: <CleaningServicesIcon />, variant: 'text' },
 };
-
-function ConfirmDialog({ confirmation, close }: { confirmation: Confirmation; close: (value?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>
-        <Text text={confirmation.title} />
-      </DialogTitle>
-      <DialogContent>
-        <Text text={confirmation.message} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>
-          <Text text="Cancel" />
-        </Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          <Text text={confirmation.confirm} />
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function CorrectionDialog({ close }: { close: (value?: string) => void }) {
-  const [text, setText] = useState(() => localizedAppText(DEFAULT_CORRECTION));
-  return (
-    <>
-      <DialogTitle>
-        <Text text="Request a correction" />
-      </DialogTitle>
-      <DialogContent>
-        <TextField
-          // The dialog asks for this one text.
-          // eslint-disable-next-line jsx-a11y/no-autofocus
-          autoFocus
-          fullWidth
-          multiline
-          minRows={2}
-          maxRows={5}
-          sx={{ mt: 1 }}
-          label={localizedAppText('Message to the content owner')}
-          value={text}
-          onChange={(event) => setText(clipGraphemes(event.target.value, MESSAGE_LIMIT))}
-          helperText={`${graphemeCount(text)}/${MESSAGE_LIMIT}`}
-          slotProps={{ formHelperText: { sx: { textAlign: 'right' } } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>
-          <Text text="Cancel" />
-        </Button>
-        <Button variant="contained" onClick={() => close(text.trim())}>
-          <Text text="Send request" />
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 function ReportCard({ report, busy, onAction }: { report: JsonRecord; busy: boolean; onAction: (action: ReportAction) => void }) {
   return (
@@ -153,13 +90,19 @@ export function AdminContentReportsScreen({ idToken, onActiveCountChanged }: { i
     if (id === null) return;
     let message = '';
     if (action === 'request_fix') {
-      const text = await showDialog<string>((close) => <CorrectionDialog close={close} />);
+      const text = await askForText({
+        title: 'Request a correction',
+        label: 'Message to the content owner',
+        send: 'Send request',
+        initial: localizedAppText(DEFAULT_CORRECTION),
+        limit: MESSAGE_LIMIT,
+      });
       if (!text || !mounted.current) return;
       message = text;
     }
     const confirmation = reportConfirmation(report, action);
     if (confirmation) {
-      const confirmed = await showDialog<boolean>((close) => <ConfirmDialog confirmation={confirmation} close={close} />);
+      const confirmed = await confirmAction({ title: confirmation.title, text: confirmation.message, confirm: confirmation.confirm });
       if (confirmed !== true || !mounted.current) return;
     }
     // Each running report keeps its own spinner until its own request ends.

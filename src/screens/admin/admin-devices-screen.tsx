@@ -8,12 +8,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { showDialog } from '../../platform/dialogs';
-import { clipGraphemes, graphemeCount } from '../../platform/graphemes';
 import { debugLog } from '../../platform/log';
 import { push } from '../../platform/navigator';
 import { failureMessage, failureRed, showSnackBar } from '../../platform/snack-bar';
@@ -38,6 +36,7 @@ import { localizedAppText } from '../../services/texts/app-text';
 import { PHONE_ICON_PATH, WIFI_ICON_PATH, useAdminListVariables } from '../../widgets/admin/admin-list-styles';
 import { DevicePieChart } from '../../widgets/admin/device-pie-chart';
 import { Text } from '../../widgets/app-text';
+import { askForText } from '../../widgets/confirm-dialog';
 import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
 import { CentredRequestState, useReplaceableRequest } from '../../widgets/request-view';
 import { AdminDeviceUsageScreen } from './admin-device-usage-screen';
@@ -47,42 +46,6 @@ export const DEVICES_REFRESH_MS = 30_000;
 const MESSAGE_LIMIT = 1000;
 
 type Row = { kind: 'title'; text: string } | { kind: 'device'; id: number; device: JsonRecord };
-
-function MessageDialog({ count, close }: { count: number; close: (text?: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <>
-      <DialogTitle>
-        <Text text={`Message ${count} device(s)`} />
-      </DialogTitle>
-      <DialogContent>
-        <TextField
-          // The dialog asks for this one text.
-          // eslint-disable-next-line jsx-a11y/no-autofocus
-          autoFocus
-          fullWidth
-          multiline
-          minRows={2}
-          maxRows={5}
-          sx={{ mt: 1 }}
-          label={localizedAppText('Message')}
-          value={text}
-          onChange={(event) => setText(clipGraphemes(event.target.value, MESSAGE_LIMIT))}
-          helperText={`${graphemeCount(text)}/${MESSAGE_LIMIT}`}
-          slotProps={{ formHelperText: { sx: { textAlign: 'right' } } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>
-          <Text text="Cancel" />
-        </Button>
-        <Button variant="contained" onClick={() => close(text.trim())}>
-          <Text text="Send" />
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 function CloseAction({ close }: { close: () => void }) {
   return (
@@ -246,7 +209,7 @@ export function AdminDevicesScreen({ idToken }: { idToken: string }) {
       showSnackBar(localizedAppText('Select no more than 100 devices.'));
       return;
     }
-    const text = await showDialog<string>((close) => <MessageDialog count={ids.length} close={close} />);
+    const text = await askForText({ title: `Message ${ids.length} device(s)`, label: 'Message', send: 'Send', limit: MESSAGE_LIMIT });
     if (!text || !mounted.current) return;
     setSending(true);
     try {

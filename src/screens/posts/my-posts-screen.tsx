@@ -30,7 +30,7 @@ import type { AppUser } from '../../services/session/app-session';
 import * as AppRefreshService from '../../services/shell/app-refresh-service';
 import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../../widgets/app-text';
-import { confirmDeletion } from '../../widgets/delete-confirm-dialog';
+import { confirmDeletion } from '../../widgets/confirm-dialog';
 import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
 import { NativeFeedAd } from '../../widgets/native-feed-ad';
 import { PageAppBar } from '../../widgets/page-app-bar';

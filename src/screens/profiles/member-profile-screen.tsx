@@ -33,7 +33,7 @@ import * as AppRefreshService from '../../services/shell/app-refresh-service';
 import * as AppSession from '../../services/session/app-session';
 import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../../widgets/app-text';
-import { confirmDeletion } from '../../widgets/delete-confirm-dialog';
+import { confirmDeletion } from '../../widgets/confirm-dialog';
 import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
 import { PageAppBar } from '../../widgets/page-app-bar';
 import { MyEventTile, ProfileStat, WorkPostTile } from '../../widgets/profiles/member-profile-tiles';

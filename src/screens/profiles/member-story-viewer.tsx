@@ -32,7 +32,7 @@ import {
 import * as AppSession from '../../services/session/app-session';
 import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../../widgets/app-text';
-import { confirmDeletion } from '../../widgets/delete-confirm-dialog';
+import { confirmDeletion } from '../../widgets/confirm-dialog';
 
 export interface MemberStoryViewerProps {
   groups: ApiService.MemberStoryGroup[];

@@ -25,33 +25,14 @@ import type { ChatPopupController } from '../../services/chat/chat-popup-control
 import { chatDeliveryStatusOf, chatId, chatTimeline, flag, newestOwnMessage, sentAtOf, textOf, type ChatRecord, type ChatTimelineEntry } from '../../services/chat/chat-records';
 import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../app-text';
+import { confirmAction } from '../confirm-dialog';
 import { DeliveryStatus, TypingLabel } from './chat-parts';
 
 /** The most a message may hold, counted in graphemes as the site counts. */
 export const MESSAGE_LIMIT = 2000;
 
 export function showConfirmDialog(texts: { title: string; text: string; confirm: string }): Promise<boolean | undefined> {
-  return showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>
-          <Text text={texts.title} />
-        </DialogTitle>
-        <DialogContent>
-          <Text text={texts.text} />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>
-            <Text text="Cancel" />
-          </Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            <Text text={texts.confirm} />
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { maxWidth: 'xs', fullWidth: true },
-  );
+  return confirmAction(texts, { maxWidth: 'xs', fullWidth: true });
 }
 
 export function showDeleteMessageDialog(): Promise<boolean | undefined> {

@@ -14,6 +14,11 @@ beforeEach(() => {
   chatApi.fetchChatConversations = async () => conversations;
   chatApi.searchChatPeople = async () => ({ people: [], followed });
   chatApi.fetchChatMessages = async () => [];
+  // Nothing reaches the network: a request still running when the test ends would log after it.
+  chatApi.fetchChatMessageStatus = async () => [];
+  chatApi.fetchChatTyping = async () => ({ is_typing: false });
+  chatApi.setChatTyping = async () => undefined;
+  chatApi.markChatRead = async () => undefined;
 });
 afterEach(() => {
   cleanup();
