@@ -109,6 +109,10 @@ async function openTeamSignedOut(page: Page, site: RunningSite) {
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByTestId('latest-update-card').first().waitFor({ timeout: 60_000 });
+  // Signed out, the app invites a sign-in 10 s after its start; its dialog would take the wheel.
+  const invitation = page.getByRole('dialog').filter({ hasText: 'Log in to Kelvor Yurn' });
+  await invitation.getByRole('button', { name: 'Not now' }).click({ timeout: 30_000 });
+  await invitation.waitFor({ state: 'detached' });
   await page.getByRole('navigation').getByRole('button', { name: 'Our Team' }).click();
   const card = page.getByTestId('member-card').filter({ hasText: PROFILE_MEMBER });
   await card.waitFor({ timeout: 60_000 });

@@ -38,7 +38,7 @@ import * as AdMobService from '../services/ad-mob-service';
 import { Text } from '../widgets/app-text';
 import { CommitProfile } from '../widgets/commit-profile';
 import { askToExit } from '../widgets/exit-dialog';
-import { CardDetailsDeferral, CardDetailsDeferralContext } from '../widgets/home/card-details-deferral';
+import { CardDetailsDeferral, CardDetailsDeferralContext, useScrollingDeferral } from '../widgets/home/card-details-deferral';
 import { HomeHeader, type HomeMenuValue } from '../widgets/home/home-header';
 import { AccountHeader, CategoryRow, CreatePostButton, HomeSignInButton, MemberStoriesSection, QuickActions, SectionHeading } from '../widgets/home/home-sections';
 import { CardWarmUp } from '../widgets/home/card-warm-up';
@@ -71,8 +71,6 @@ export interface HomeScreenProps {
 const GO_TO_TOP_OFFSET = 500;
 const SCROLL_TO_TOP_MS = 450;
 const SCROLLING_CLASS = 'home-feed-scrolling';
-/** The list counts as still once no scroll event came for this long. */
-const SCROLL_SETTLE_MS = 150;
 /** The post of the warm-up mount: one below the first screen, which the first scroll mounts. */
 const WARM_UP_POST_INDEX = 6;
 /** The endless list holds at least this many items before it grows by whole cycles. */
@@ -295,38 +293,19 @@ export function HomeScreen({ onOpenProfile, isActive }: HomeScreenProps) {
 
   useEffect(() => appRouteObserver.subscribe(route, { didPopNext: () => home.onPagePopped() }), [home, route]);
 
+  useScrollingDeferral(scroller, deferral, SCROLLING_CLASS);
   useEffect(() => {
     if (!scroller) return;
     // Most scroll events change nothing; only crossing the threshold sets state.
-    // While the list moves, its items take no pointer events: content sliding under a resting pointer
-    // would otherwise be hit-tested, hovered and sent pointer events on every frame.
-    let settleTimer: ReturnType<typeof setTimeout> | null = null;
-    const settle = () => {
-      settleTimer = null;
-      scroller.classList.remove(SCROLLING_CLASS);
-      deferral.setDeferred(false);
-    };
-    // Before the list's own handler mounts cards; touching no styles, so its layout reads stay cheap.
-    const beforeList = () => deferral.setDeferred(true);
     const onScroll = () => {
-      if (settleTimer === null) scroller.classList.add(SCROLLING_CLASS);
-      else clearTimeout(settleTimer);
-      settleTimer = setTimeout(settle, SCROLL_SETTLE_MS);
       const show = scroller.scrollTop > GO_TO_TOP_OFFSET;
       if (show === goToTopShown.current) return;
       goToTopShown.current = show;
       setShowGoToTop(show);
     };
-    scroller.addEventListener('scroll', beforeList, { passive: true, capture: true });
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', beforeList, { capture: true });
-      scroller.removeEventListener('scroll', onScroll);
-      if (settleTimer !== null) clearTimeout(settleTimer);
-      scroller.classList.remove(SCROLLING_CLASS);
-      deferral.setDeferred(false);
-    };
-  }, [scroller, deferral]);
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
 
   // Cached content or the session changed: draw again from what is held.
   useStore(home.rebuilds);

@@ -34,6 +34,8 @@ import * as AppSession from '../../services/session/app-session';
 import { localizedAppText } from '../../services/texts/app-text';
 import { Text } from '../../widgets/app-text';
 import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
+import { CardDetailsDeferral, CardDetailsDeferralContext, useScrollingDeferral } from '../../widgets/home/card-details-deferral';
+import { CardWarmUp } from '../../widgets/home/card-warm-up';
 import { LatestUpdateCard } from '../../widgets/home/latest-update-card';
 import { prepareCardFields } from '../../widgets/home/latest-update-card-fields';
 import { NativeFeedAd } from '../../widgets/native-feed-ad';
@@ -104,6 +106,9 @@ const UserPostItem = memo(function UserPostItem({ item, onHidden }: { item: User
 });
 
 const ITEM_STYLE = { paddingBottom: 1 } as const;
+const SCROLLING_CLASS = 'user-profile-scrolling';
+/** The post of the warm-up mount: one below the first screen, which the first scroll mounts. */
+const WARM_UP_POST_INDEX = 4;
 
 /** Another app user's page: who they are, follow and block, and their posts as feed cards. */
 export function UserProfileScreen({ userId, displayName }: UserProfileScreenProps) {
@@ -117,6 +122,9 @@ export function UserProfileScreen({ userId, displayName }: UserProfileScreenProp
   const blockBusyRef = useRef(false);
   const followBusyRef = useRef(false);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Cards mounted mid-scroll draw their fixed parts a moment later, as in the home feed.
+  const [deferral] = useState(() => new CardDetailsDeferral());
+  useScrollingDeferral(scroller, deferral, SCROLLING_CLASS);
 
   const loadUserProfile = useCallback(() => ApiService.fetchUserProfile(AppSession.state.idToken, userId), [userId]);
 
@@ -272,18 +280,24 @@ export function UserProfileScreen({ userId, displayName }: UserProfileScreenProp
     );
   } else {
     body = (
-      <PullToRefresh scroller={scroller} onRefresh={() => refresh().catch(() => undefined)}>
-        <Virtuoso
-          style={{ height: '100%', overscrollBehaviorY: 'contain' }}
-          scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
-          data={items}
-          context={context ?? undefined}
-          components={listComponents}
-          computeItemKey={(_index, item) => item.key}
-          itemContent={(_index, item) => <UserPostItem item={item} onHidden={onHidden} />}
-          increaseViewportBy={{ top: 200, bottom: 400 }}
-        />
-      </PullToRefresh>
+      <>
+        <PullToRefresh scroller={scroller} onRefresh={() => refresh().catch(() => undefined)}>
+          <CardDetailsDeferralContext value={deferral}>
+            <Virtuoso
+              style={{ height: '100%', overscrollBehaviorY: 'contain', willChange: 'transform' }}
+              scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
+              data={items}
+              context={context ?? undefined}
+              components={listComponents}
+              computeItemKey={(_index, item) => item.key}
+              itemContent={(_index, item) => <UserPostItem item={item} onHidden={onHidden} />}
+              increaseViewportBy={{ top: 200, bottom: 400 }}
+            />
+          </CardDetailsDeferralContext>
+        </PullToRefresh>
+        {/* A card the first scroll will mount, mounted once out of sight beforehand. */}
+        <CardWarmUp post={items.length > 0 ? items[Math.min(items.length - 1, WARM_UP_POST_INDEX)].post : null} />
+      </>
     );
   }
 
@@ -291,7 +305,7 @@ export function UserProfileScreen({ userId, displayName }: UserProfileScreenProp
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: 'background.default' }}>
       <PageAppBar title={title === '' ? 'User profile' : title} translate={title === ''} onBack={() => pop()} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }} data-testid="user-profile">
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', [`& .${SCROLLING_CLASS} [data-item-index]`]: { pointerEvents: 'none' } }} data-testid="user-profile">
         {body}
       </Box>
     </Box>

@@ -50,6 +50,43 @@ export class CardDetailsDeferral {
   };
 }
 
+/** The list counts as still once no scroll event came for this long. */
+const SCROLL_SETTLE_MS = 150;
+
+/**
+ * Drives a list's deferral from its scroller: on from a capturing scroll listener, which runs before the
+ * list's own handler mounts cards and touches no styles (so the list's layout reads stay cheap), off once
+ * the list is still. `scrollingClass` sits on the scroller meanwhile, toggled after the list's handler,
+ * so that a style can take pointer events from its items: content sliding under a resting pointer would
+ * otherwise be hit-tested, hovered and sent pointer events on every frame.
+ */
+export function useScrollingDeferral(scroller: HTMLElement | null, deferral: CardDetailsDeferral, scrollingClass: string): void {
+  useEffect(() => {
+    if (!scroller) return;
+    let settleTimer: ReturnType<typeof setTimeout> | null = null;
+    const settle = () => {
+      settleTimer = null;
+      scroller.classList.remove(scrollingClass);
+      deferral.setDeferred(false);
+    };
+    const beforeList = () => deferral.setDeferred(true);
+    const onScroll = () => {
+      if (settleTimer === null) scroller.classList.add(scrollingClass);
+      else clearTimeout(settleTimer);
+      settleTimer = setTimeout(settle, SCROLL_SETTLE_MS);
+    };
+    scroller.addEventListener('scroll', beforeList, { passive: true, capture: true });
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', beforeList, { capture: true });
+      scroller.removeEventListener('scroll', onScroll);
+      if (settleTimer !== null) clearTimeout(settleTimer);
+      scroller.classList.remove(scrollingClass);
+      deferral.setDeferred(false);
+    };
+  }, [scroller, deferral, scrollingClass]);
+}
+
 /** The deferral of the list a card sits in; none outside a scrolling list, where cards draw whole. */
 export const CardDetailsDeferralContext = createContext<CardDetailsDeferral | null>(null);
 
