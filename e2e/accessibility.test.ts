@@ -45,6 +45,12 @@ for (const [language, dark] of [
     await page.goBack();
     await expect(page.locator('[data-route-kind="page"]')).toHaveCount(0);
 
+    await page.getByTestId('home-global-header').getByRole('button', { name: /notifications|सूचना/i }).click();
+    await expect(pageLayer(page).locator('[data-testid^="notification-entry-"]').first()).toBeVisible({ timeout: 15_000 });
+    found.push(...(await scan(page, 'notification inbox')));
+    await page.goBack();
+    await expect(page.locator('[data-route-kind="page"]')).toHaveCount(0);
+
     for (const [index, screen] of [
       [1, 'Campaign'],
       [2, 'Our Team'],

@@ -1,5 +1,6 @@
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, demoUser, signInAs } from './app-steps';
+import { scan } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // Feedback, grievances and the campaign, as a signed-in member uses them, at phone size.
@@ -156,6 +157,7 @@ test("on the administrator's own case the picker opens with the assignees ticked
   await expect(picker.getByRole('checkbox', { name: 'Anita Admin' })).toBeChecked();
   await expect(picker.getByRole('checkbox', { name: 'Priya Sharma' })).not.toBeChecked();
   await page.screenshot({ path: 'test-results/grievance-assign-en-light.png' });
+  expect(await scan(page, 'member picker', '[role="dialog"]')).toEqual([]);
   await picker.getByRole('checkbox', { name: 'Ravi Kumar' }).click();
   await picker.getByRole('checkbox', { name: 'Anita Admin' }).click();
   await expect(picker.getByRole('button', { name: 'OK' })).toBeDisabled();
@@ -177,6 +179,7 @@ test("on the administrator's own case the picker opens with the assignees ticked
   await card.getByRole('button').first().click();
   await expect(card.getByText('Dismissal reason: Drain repaired by the municipality.')).toBeVisible();
   await page.screenshot({ path: 'test-results/grievance-dismissed-en-light.png' });
+  expect(await scan(page, 'case list', '[data-route-kind="page"]')).toEqual([]);
 });
 
 test('the grievance screen in Hindi and the dark theme', async ({ page, site }) => {
