@@ -104,8 +104,9 @@ test('pushes missed while the app was closed come from the queue at the next sta
   await expect(tray(again).filter({ hasText: 'Ravi Kumar liked your post.' })).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => pendingCount(site, sunita.id)).toBe(0);
   await again.screenshot({ path: 'test-results/push-tray-hi-dark.png' });
-  await again.getByRole('button', { name: /Notifications/ }).click({ timeout: 15_000 });
-  await expect(again.getByRole('region', { name: 'Notifications' })).toBeVisible();
+  // The shade's own button, in the app's language (the header's inbox button is "… unread सूचनाएँ").
+  await again.getByRole('button', { name: /^सूचनाएँ \(\d+\)$/ }).click({ timeout: 15_000 });
+  await expect(again.getByRole('region', { name: 'सूचनाएँ' })).toBeVisible();
   await expect(again.getByRole('button', { name: 'Clear all' })).toBeInViewport();
   await again.waitForTimeout(400);
   await again.screenshot({ path: 'test-results/push-shade-hi-dark.png' });
