@@ -1,17 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useStore } from '@nanostores/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
-import AddIcon from '@mui/icons-material/Add';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import BadgeIcon from '@mui/icons-material/Badge';
-import DoneIcon from '@mui/icons-material/Done';
 import FlagIcon from '@mui/icons-material/Flag';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
@@ -32,9 +28,10 @@ import {
 } from '../../services/admin/party-user-drafts';
 import { assignPartyMember, fetchAppUsers, fetchMembershipRequests, reviewMembershipRequest } from '../../services/api/admin';
 import type { JsonRecord } from '../../services/api/core';
+import * as AppLanguageController from '../../services/shell/app-language';
 import * as AppRefreshService from '../../services/shell/app-refresh-service';
 import { localizedAppText } from '../../services/texts/app-text';
-import { useAdminListVariables } from '../../widgets/admin/admin-list-styles';
+import { ADD_ICON_PATH, DONE_ICON_PATH, useAdminListVariables } from '../../widgets/admin/admin-list-styles';
 import { Text } from '../../widgets/app-text';
 import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
 import { showAddPartyWingDialog } from '../../widgets/members/party-membership-dialogs';
@@ -114,6 +111,8 @@ interface UserCardProps {
 
 // Each card follows its own draft in the book, so an edit redraws this card alone.
 const UserCard = memo(function UserCard({ id, book, saving, onAddWing, onSave }: UserCardProps) {
+  // The fixed words follow the chosen language.
+  useStore(AppLanguageController.locale);
   const draft = useSyncExternalStore(
     useCallback((listener: () => void) => book.subscribe(id, listener), [book, id]),
     () => book.draft(id),
@@ -165,34 +164,38 @@ const UserCard = memo(function UserCard({ id, book, saving, onAddWing, onSave }:
         <Box sx={{ mt: 1 }}>
           {field('Party name', 'For example, DRQA', <FlagIcon fontSize="small" />, draft.partyName, 'partyName')}
           {field('Designation', 'For example, District Secretary', <BadgeIcon fontSize="small" />, draft.designation, 'designation')}
-          <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-            <Text text="Party wings" sx={{ flex: 1, fontWeight: 500 }} />
-            <Tooltip title={addWingTip}>
-              <IconButton aria-label={addWingTip} onClick={() => onAddWing(id)} sx={{ bgcolor: 'action.selected' }}>
-                <AddIcon />
-              </IconButton>
-            </Tooltip>
-          </Box>
+          <div className="kya-row kya-static">
+            <span className="kya-grow kya-label">{localizedAppText('Party wings')}</span>
+            <button type="button" className="kya-icon-button" title={addWingTip} aria-label={addWingTip} onClick={() => onAddWing(id)}>
+              <svg className="kya-svg" viewBox="0 0 24 24" aria-hidden="true">
+                <path d={ADD_ICON_PATH} />
+              </svg>
+            </button>
+          </div>
           {wingOptions.length > 0 ? (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+            <div className="kya-chips">
               {wingOptions.map((wing) => {
                 const selected = draft.selectedWings.includes(wing);
                 return (
-                  <Chip
+                  <button
                     key={wing}
-                    label={wing}
-                    clickable
+                    type="button"
+                    className="kya-chip"
                     aria-pressed={selected}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
-                    icon={selected ? <DoneIcon /> : undefined}
                     onClick={() => edit((current) => withWingSelected(current, wing, !current.selectedWings.includes(wing)))}
-                  />
+                  >
+                    {selected && (
+                      <svg className="kya-svg" viewBox="0 0 24 24" aria-hidden="true">
+                        <path d={DONE_ICON_PATH} />
+                      </svg>
+                    )}
+                    {wing}
+                  </button>
                 );
               })}
-            </Box>
+            </div>
           ) : (
-            <Text text="Add a wing with +, then select all that apply." sx={{ mt: 1, fontSize: 13, color: 'text.secondary' }} />
+            <span className="kya-line kya-hint">{localizedAppText('Add a wing with +, then select all that apply.')}</span>
           )}
         </Box>
       )}
