@@ -159,6 +159,36 @@ describe('cachedGet', () => {
     expect(recentLogLines().some((line) => line.startsWith(`Cached response for ${key} is invalid: FormatException: `))).toBe(true);
   });
 
+  it('a forced read of an unchanged answer stamps it without writing the answer again, and still settles the flags', async () => {
+    answers.set(path, json(['same']));
+    await read(true);
+    const stored = await store.getString(`offline_http_${key}`);
+    const writes: string[] = [];
+    const set = backend.set.bind(backend);
+    backend.set = async (name, value) => {
+      writes.push(name);
+      await set(name, value);
+    };
+    await store.setString(`offline_http_${key}_refreshed_at`, '0');
+    await store.setBool(`offline_cache_refresh_failed_offline_http_${key}`, true);
+    await store.setBool('offline_cache_invalidation_pending', true);
+    writes.length = 0;
+    expect((await read(true)).text).toBe('["same"]');
+    expect(writes).toEqual([`offline_http_${key}_refreshed_at`]);
+    expect(await store.getString(`offline_http_${key}`)).toBe(stored);
+    expect(Number(await store.getString(`offline_http_${key}_refreshed_at`))).toBeGreaterThan(0);
+    expect(await store.getBool(`offline_cache_refresh_failed_offline_http_${key}`)).toBeNull();
+    expect(await store.getBool('offline_cache_invalidation_pending')).toBeNull();
+
+    // A changed answer is written; a broken stored copy that a forced read replaces is still logged.
+    answers.set(path, json(['changed']));
+    await read(true);
+    expect(JSON.parse((await store.getString(`offline_http_${key}`))!).body).toBe('["changed"]');
+    await store.setString(`offline_http_${key}`, '{broken');
+    await read(true);
+    expect(recentLogLines().some((line) => line.startsWith(`Cached response for ${key} is invalid: `))).toBe(true);
+  });
+
   it('rebuilds a Latin-1 answer byte for byte', async () => {
     const bytes = new Uint8Array([0x5b, 0x22, 0xe9, 0x80, 0x22, 0x5d]);
     answers.set(path, () => new Response(bytes, { headers: { 'content-type': 'application/json; charset=iso-8859-1' } }));

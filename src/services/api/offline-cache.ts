@@ -5,7 +5,7 @@ import { atom } from 'nanostores';
 import { textToBase64Url } from '../../platform/base64';
 import { readIdTokenPayload } from '../../platform/id-token';
 import { debugLog } from '../../platform/log';
-import { preferences } from '../../platform/preferences';
+import { preferences, type PreferenceStore } from '../../platform/preferences';
 import {
   ApiResponse,
   ConnectionWaitFailure,
@@ -138,11 +138,16 @@ async function markFailed(entryKey: string): Promise<void> {
   await store.setBool(refreshFailedKey(entryKey), true);
 }
 
-async function markFresh(entryKey: string): Promise<void> {
-  const store = await preferences();
-  await store.setString(stampKey(entryKey), String(Date.now()));
-  await store.remove(refreshFailedKey(entryKey));
-  await clearCacheInvalidationIfSettled();
+/**
+ * Stamps an entry fresh and removes its refresh-failed mark, then settles the pending flag. Both writes
+ * are asked for at once, so the browser's store makes them one transaction (with a write the caller
+ * asked for just before). `invalidationPending` is the flag as read with the entry, when it was: a flag
+ * that is not set has nothing to settle, so the look at every key is skipped.
+ */
+async function markFresh(store: PreferenceStore, entryKey: string, invalidationPending?: boolean | null): Promise<void> {
+  await Promise.all([store.setString(stampKey(entryKey), String(Date.now())), store.remove(refreshFailedKey(entryKey))]);
+  const pending = invalidationPending === undefined ? await store.getBool(INVALIDATION_PENDING_KEY) : invalidationPending;
+  if (pending === true) await clearCacheInvalidationIfSettled();
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -174,23 +179,25 @@ export async function cachedGet(
   const key = options.cacheKey ?? automaticCacheKey(url, headers);
   const entryKey = RESPONSE_CACHE_PREFIX + key;
   const store = await preferences();
-  const [storedText, stamp, failed] = await Promise.all([
+  const [storedText, stamp, failed, invalidationPending] = await Promise.all([
     store.getString(entryKey),
     store.getString(stampKey(entryKey)),
     store.getBool(refreshFailedKey(entryKey)),
+    store.getBool(INVALIDATION_PENDING_KEY),
   ]);
   if (storedText === null && !forceRefresh && failed === true) throw new ConnectionWaitFailure();
 
-  let record: JsonRecord | null = null;
-  if (storedText !== null) {
-    try {
-      const parsed = jsonDecode(storedText);
-      if (isJsonObject(parsed)) record = parsed;
-    } catch (error) {
-      debugLog(`Cached response for ${key} is invalid: ${failureText(error)}`);
-    }
+  // A forced read needs the stored record only when its fetch fails; a poll that brings the same
+  // answer every second then neither decodes nor rewrites it.
+  let parsed: { record: JsonRecord | null } | null = null;
+  const storedRecord = (): JsonRecord | null => {
+    parsed ??= { record: storedText === null ? null : parseStoredResponse(key, storedText) };
+    return parsed.record;
+  };
+  if (!forceRefresh) {
+    const record = storedRecord();
+    if (record && (!isStale(stamp) || failed === true)) return responseFromCache(record);
   }
-  if (record && !forceRefresh && (!isStale(stamp) || failed === true)) return responseFromCache(record);
 
   try {
     const response = await sendHttp({ method: 'GET', url, headers, timeoutMs: TIME_LIMITS.cachedGet });
@@ -202,15 +209,34 @@ export async function cachedGet(
       const value = response.header(name);
       if (value !== null) storedHeaders[name] = value;
     }
-    await store.setString(entryKey, JSON.stringify({ body: response.text, status: response.status, headers: storedHeaders }));
-    await markFresh(entryKey);
+    const text = JSON.stringify({ body: response.text, status: response.status, headers: storedHeaders });
+    // An unchanged answer is not written again. Only a stored text unlike a fresh encoding can be
+    // unreadable, so it is decoded here to log that.
+    let written: Promise<boolean> | null = null;
+    if (text !== storedText) {
+      storedRecord();
+      written = store.setString(entryKey, text);
+    }
+    await Promise.all([written, markFresh(store, entryKey, invalidationPending)]);
     return response;
   } catch (error) {
     await markFailed(entryKey);
+    const record = storedRecord();
     if (!record) throw error;
     await store.setString(stampKey(entryKey), '0');
     debugLog(`Using offline response cache for ${key}: ${failureText(error)}`);
     return responseFromCache(record);
+  }
+}
+
+/** A stored answer's record; null (logged when it does not parse) when it is not a JSON object. */
+function parseStoredResponse(key: string, text: string): JsonRecord | null {
+  try {
+    const parsed = jsonDecode(text);
+    return isJsonObject(parsed) ? parsed : null;
+  } catch (error) {
+    debugLog(`Cached response for ${key} is invalid: ${failureText(error)}`);
+    return null;
   }
 }
 
@@ -414,7 +440,7 @@ export async function fetchCachedContent(
       await store.setString(entryKey, text);
       if (forceRefresh && notifyCacheRevision) bumpCachedContentRevision();
     }
-    await markFresh(entryKey);
+    await markFresh(store, entryKey);
     return value;
   } catch (error) {
     await markFailed(entryKey);
@@ -452,7 +478,7 @@ export async function refreshCachedContent(request: {
       await store.setString(entryKey, text);
       if (request.notifyCacheRevision ?? true) bumpCachedContentRevision();
     }
-    await markFresh(entryKey);
+    await markFresh(store, entryKey);
   } catch (error) {
     await markFailed(entryKey);
     await store.setString(stampKey(entryKey), '0');
