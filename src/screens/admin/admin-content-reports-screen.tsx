@@ -12,6 +12,7 @@ import RateReviewIcon from '@mui/icons-material/RateReview';
 import type { ReactNode } from 'react';
 import { failureMessage, failureRed, showSnackBar } from '../../platform/snack-bar';
 import { useMountedRef } from '../../platform/use-mounted';
+import { pxToRem } from '../../platform/theme';
 import {
   REPORT_ACTION_DONE,
   reportActions,
@@ -49,7 +50,7 @@ function ReportCard({ report, busy, onAction }: { report: JsonRecord; busy: bool
         <Chip size="small" label={<Text text={reportStatusLabel(report)} />} data-testid="report-status" />
       </Box>
       {reportLines(report).map((line, index) => (
-        <Text key={index} text={line} component="div" sx={{ mt: 0.5, fontSize: 14, overflowWrap: 'anywhere' }} />
+        <Text key={index} text={line} component="div" sx={{ mt: 0.5, fontSize: pxToRem(14), overflowWrap: 'anywhere' }} />
       ))}
       <Box sx={{ mt: 1.5 }}>
         {busy ? (
@@ -124,7 +125,7 @@ export function AdminContentReportsScreen({ idToken, onActiveCountChanged }: { i
     return (
       <CentredRequestState>
         <Text text="Could not load content reports." />
-        <Text text={String(request.view.error)} sx={{ fontSize: 13 }} />
+        <Text text={String(request.view.error)} sx={{ fontSize: pxToRem(13) }} />
         <Button onClick={() => void replace()}>
           <Text text="Retry" />
         </Button>

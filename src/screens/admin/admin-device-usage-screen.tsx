@@ -6,6 +6,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { formatDayMonthYear } from '../../platform/date-time';
 import { usePageRoute } from '../../platform/navigator';
 import { useMountedRef } from '../../platform/use-mounted';
+import { pxToRem } from '../../platform/theme';
 import { deviceDisplayName, formatUsageDuration, usageLine, usageSeconds } from '../../services/admin/installed-devices';
 import { fetchDeviceUsage } from '../../services/api/admin';
 import type { JsonRecord } from '../../services/api/core';
@@ -25,7 +26,7 @@ function UsageCard({ record }: { record: JsonRecord }) {
       <PhoneAndroidIcon />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Text text={deviceDisplayName(record)} component="div" sx={{ fontWeight: 500 }} />
-        <Text text={usageLine(record)} component="div" sx={{ fontSize: 13, color: 'text.secondary' }} />
+        <Text text={usageLine(record)} component="div" sx={{ fontSize: pxToRem(13), color: 'text.secondary' }} />
       </Box>
       <Text text={formatUsageDuration(usageSeconds(record))} sx={{ fontWeight: 600 }} />
     </Box>

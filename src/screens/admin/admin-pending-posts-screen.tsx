@@ -8,6 +8,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { debugLog } from '../../platform/log';
 import { failureMessage, failureRed, showSnackBar } from '../../platform/snack-bar';
 import { useMountedRef } from '../../platform/use-mounted';
+import { pxToRem } from '../../platform/theme';
 import { approvedText, storyContent, storyId, storyLine, storyPicture, storyTitle } from '../../services/admin/pending-stories';
 import { approveMemberPost, fetchPendingMemberPosts } from '../../services/api/admin';
 import type { JsonRecord } from '../../services/api/core';
@@ -52,7 +53,7 @@ function StoryCard({ story, approving, onApprove }: { story: JsonRecord; approvi
   return (
     <Box data-testid="pending-story-card" sx={{ mx: 1.5, my: 0.75, p: 1.5, borderRadius: 2, bgcolor: 'action.hover', display: 'flex', flexDirection: 'column' }}>
       <Text text={storyTitle(story)} translate={storyTitle(story) === 'Untitled'} sx={{ fontWeight: 700, overflowWrap: 'anywhere' }} />
-      <Text text={storyLine(story)} translate={false} sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }} />
+      <Text text={storyLine(story)} translate={false} sx={{ mt: 0.5, fontSize: pxToRem(13), color: 'text.secondary', overflowWrap: 'anywhere' }} />
       {picture !== '' && <StoryPicture key={picture} url={picture} />}
       <Text text={storyContent(story)} translate={false} sx={{ mt: 1.25, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }} />
       <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'flex-end' }}>

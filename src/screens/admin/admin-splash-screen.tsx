@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -173,7 +174,7 @@ function SplashPreviewDialog(props: {
   const { mediaUrl, mediaName, isVideo, playing, setPlaying, fullVideo, togglePlaying, close } = props;
   const [failed, setFailed] = useState(false);
   return (
-    <Box role="dialog" aria-modal="true" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', zIndex: 1400, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box role="dialog" aria-modal="true" aria-label={mediaName !== '' ? mediaName : localizedAppText('Splash')} sx={{ position: 'fixed', inset: 0, bgcolor: '#000', zIndex: 1400, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {isVideo ? (
         <>
           <Box
@@ -311,10 +312,24 @@ export function AdminSplashScreen({ idToken }: { idToken: string }) {
               <Text text="Upload splash media to get started." variant="body2" />
             )}
           </Card>
-          <ListItemButton disabled={saving} onClick={() => setEnabled((value) => !value)} sx={{ borderRadius: 2 }}>
-            <ListItemText primary={<Text text="Enable splash media" component="span" />} secondary={<Text text="Show the selected media at app startup" variant="body2" component="span" />} />
-            <Switch edge="end" checked={enabled} tabIndex={-1} slotProps={{ input: { 'aria-label': localizedAppText('Enable splash media') } }} />
-          </ListItemButton>
+          {/* The switch beside the row, not inside it: one control may not hold another. */}
+          <ListItem
+            component="div"
+            disablePadding
+            secondaryAction={
+              <Switch
+                edge="end"
+                checked={enabled}
+                disabled={saving}
+                onChange={() => setEnabled((value) => !value)}
+                slotProps={{ input: { 'aria-label': localizedAppText('Enable splash media') } }}
+              />
+            }
+          >
+            <ListItemButton disabled={saving} onClick={() => setEnabled((value) => !value)} sx={{ borderRadius: 2 }}>
+              <ListItemText primary={<Text text="Enable splash media" component="span" />} secondary={<Text text="Show the selected media at app startup" variant="body2" component="span" />} />
+            </ListItemButton>
+          </ListItem>
           <ListItemButton disabled={saving} onClick={() => void chooseMedia()} sx={{ borderRadius: 2 }} data-testid="splash-media-tile">
             <ListItemIcon>
               <MovieIcon />

@@ -10,6 +10,7 @@ import { useStore } from '@nanostores/react';
 import { usePageRoute } from '../../platform/navigator';
 import { failureMessage, showSnackBar } from '../../platform/snack-bar';
 import { useMountedRef } from '../../platform/use-mounted';
+import { pxToRem } from '../../platform/theme';
 import * as ApiService from '../../services/api';
 import * as AppSession from '../../services/session/app-session';
 import * as AppRefreshService from '../../services/shell/app-refresh-service';
@@ -129,7 +130,7 @@ export function GrievanceScreen() {
               }}
               sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
             >
-              <Text text="Describe the issue in your area" component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700 }} />
+              <Text text="Describe the issue in your area" component="h2" sx={{ m: 0, fontSize: pxToRem(20), fontWeight: 700 }} />
               {FIELDS.map((field) => (
                 <TextField
                   key={field.key}

@@ -25,6 +25,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { formatCompactDateTime } from '../../platform/date-time';
 import { showDialog } from '../../platform/dialogs';
 import { failureMessage, failureRed, showSnackBar } from '../../platform/snack-bar';
+import { pxToRem } from '../../platform/theme';
 import * as ApiService from '../../services/api';
 import type { GrievanceList, JsonRecord } from '../../services/api';
 import { caseAssigneeNames, caseId, caseProgress, caseProgressUpdates, caseStatus, caseText, caseTimeLines, caseTitle, type CaseStatus } from '../../services/citizen-services/grievance-cases';
@@ -72,7 +73,7 @@ function GrievanceStatusChip({ status }: { status: CaseStatus }) {
   const colour = chip.colour ?? theme.palette.text.secondary;
   return (
     <Box sx={{ display: 'inline-flex', alignSelf: 'flex-start', px: 1, py: 0.25, borderRadius: 99, bgcolor: alpha(colour, 0.12), border: `1px solid ${alpha(colour, 0.45)}` }}>
-      <Text text={chip.label} sx={{ color: colour, fontSize: 12, fontWeight: 700 }} />
+      <Text text={chip.label} sx={{ color: colour, fontSize: pxToRem(12), fontWeight: 700 }} />
     </Box>
   );
 }
@@ -84,7 +85,7 @@ function GrievanceTimestamp({ label, time, colour }: { label: string; time: Date
       translate={false}
       noWrap
       component="div"
-      sx={{ color: colour, fontSize: 11, lineHeight: 1.2 }}
+      sx={{ color: colour, fontSize: pxToRem(11), lineHeight: 1.2 }}
     />
   );
 }

@@ -7,6 +7,7 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import { registerNamedPage } from '../../platform/named-pages';
 import { usePageRoute } from '../../platform/navigator';
+import { pxToRem } from '../../platform/theme';
 import * as ApiService from '../../services/api';
 import type { CommunityPostCategory } from '../../services/home/community-post-categories';
 import { profileImageUrl } from '../../services/profiles/member-profile';
@@ -43,7 +44,7 @@ export function MemberPostDetailScreen({ post, category }: MemberPostDetailScree
               <Box component="img" src={imageUrl} alt="" onError={() => setImageFailed(true)} sx={{ width: '100%', display: 'block', objectFit: 'cover', maxHeight: 420 }} />
             </ButtonBase>
           ))}
-        <Text text={title === '' ? 'Untitled post' : title} translate={title === ''} component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 700 }} />
+        <Text text={title === '' ? 'Untitled post' : title} translate={title === ''} component="h2" sx={{ m: 0, fontSize: pxToRem(20), fontWeight: 700 }} />
         <Box>
           <Chip
             icon={pending ? <ScheduleOutlined /> : <CheckCircleOutline />}
