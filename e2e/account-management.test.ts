@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, chooseLanguage, chooseProfileMenuEntry, signInFromPrompt } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // The account screen: a deactivation or a deletion goes to the site, then signs the user out.
@@ -27,6 +28,7 @@ test('a deactivation picks a date a week ahead, asks once more, and signs out', 
   await openAccountAsSunita(page, site);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/account-en-light.png' });
+  await expectAccessible(page, 'account-en-light');
   await page.getByRole('button', { name: /Temporary deactivation/ }).click();
   const picker = page.getByRole('dialog');
   const initial = new Date();
@@ -55,6 +57,7 @@ test('a deletion waits for the tick, removes the account and signs out (Hindi, d
   await openAccountAsSunita(page, site, 'हिंदी');
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/account-hi-dark.png' });
+  await expectAccessible(page, 'account-hi-dark');
   await page.getByRole('button', { name: /Permanent deletion/ }).click();
   const dialog = page.getByRole('dialog');
   const remove = dialog.getByRole('button', { name: 'Delete permanently / हमेशा के लिए हटाएँ' });
@@ -62,6 +65,7 @@ test('a deletion waits for the tick, removes the account and signs out (Hindi, d
   await dialog.getByRole('checkbox').check();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/account-delete-hi-dark.png' });
+  await expectAccessible(page, 'account-delete-hi-dark');
   await remove.click();
   await expect(accountPage(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('signed-out-view')).toBeVisible();

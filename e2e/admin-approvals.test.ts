@@ -4,6 +4,7 @@ import { administratorIds, deviceTokensOf, pushToUsers } from '../site/push';
 import { insertPost } from '../site/routes/wp-posts';
 import { insertSubmission } from '../site/routes/my-posts';
 import { openAdminConsole, pullToRefresh } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // The administrator's Approvals page: a story approved and published, the list after a pull, and a
@@ -23,6 +24,7 @@ test('"Approve" publishes a story; its card stays gone after a pull', async ({ p
   await expect(work).toContainText(/Ravi Kumar · success work · Work: \d{4}-\d{2}-\d{2} 10:30/);
   await expect(cards.filter({ hasText: 'Cleanliness drive' })).toContainText('Ravi Kumar · member story');
   await page.screenshot({ path: 'test-results/admin-approvals-en-light.png' });
+  await expectAccessible(page, 'admin-approvals-en-light');
 
   await work.getByRole('button', { name: 'Approve' }).click();
   await expect(page.getByText('"New handpump at the primary school" approved and published.')).toBeVisible();
@@ -58,4 +60,5 @@ test('the Approvals page in Hindi and the dark theme', async ({ page, site }) =>
   await expect(console.getByTestId('pending-story-card')).toHaveCount(3, { timeout: 15_000 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/admin-approvals-hi-dark.png' });
+  await expectAccessible(page, 'admin-approvals-hi-dark');
 });

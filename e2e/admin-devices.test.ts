@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseLanguage, openAdminConsole } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // The administrator's Devices page: the installations, their versions, a message to a phone that is
@@ -32,11 +33,13 @@ test('a second phone shows online, takes a message, and the usage list offers no
   await expect(card).toContainText('· Online', { timeout: 15_000 });
   await expect(console.getByText('Not logged in (')).toBeVisible();
   await page.screenshot({ path: 'test-results/admin-devices-en-light.png' });
+  await expectAccessible(page, 'admin-devices-en-light');
 
   await console.getByRole('button', { name: 'Android versions' }).click();
   await expect(page.getByRole('dialog').getByTestId('device-pie-chart')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/admin-versions-en-light.png' });
+  await expectAccessible(page, 'admin-versions-en-light');
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
 
   await console.getByRole('button', { name: 'Send message' }).click();
@@ -58,6 +61,7 @@ test('a second phone shows online, takes a message, and the usage list offers no
   await expect(usage.getByRole('heading', { name: 'Daily app usage' })).toBeVisible();
   await expect(usage.getByTestId('usage-card').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/admin-usage-en-light.png' });
+  await expectAccessible(page, 'admin-usage-en-light');
   await usage.getByTestId('usage-date').click();
   const picker = page.getByRole('dialog');
   const today = new Date();
@@ -74,8 +78,10 @@ test('the Devices page in Hindi and the dark theme', async ({ page, site }) => {
   await console.getByRole('tab').nth(6).click();
   await expect(console.getByTestId('device-card').first()).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: 'test-results/admin-devices-hi-dark.png' });
+  await expectAccessible(page, 'admin-devices-hi-dark');
   await console.getByRole('tabpanel').getByRole('button').first().click();
   await expect(page.getByRole('dialog').getByTestId('device-pie-chart')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/admin-versions-hi-dark.png' });
+  await expectAccessible(page, 'admin-versions-hi-dark');
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { openAdminConsole } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, storePreferences, storedPreferenceKeys, test } from './fixtures';
 
 // The administrator's Create party member page: a membership request approved, and a user made a
@@ -37,6 +38,7 @@ test('"Approve" on a membership request makes the user a party member; the reque
   await expect(request).toContainText('Party wing: Youth Wing');
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/admin-party-members-en-light.png' });
+  await expectAccessible(page, 'admin-party-members-en-light');
 
   await request.getByRole('button', { name: 'Approve' }).click();
   await expect(page.getByText('Amit Singh is now a party member.')).toBeVisible();
@@ -99,4 +101,5 @@ test('the Create party member page in Hindi and the dark theme', async ({ page, 
   await console.getByTestId('party-user-card').first().getByRole('checkbox').check();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/admin-party-members-hi-dark.png' });
+  await expectAccessible(page, 'admin-party-members-hi-dark');
 });

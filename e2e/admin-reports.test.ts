@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { openAdminConsole } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // The administrator's Reports page: a status change, a reported comment deleted from its post, and a
@@ -35,6 +36,7 @@ test('under review, a deleted comment and a dismissal', async ({ page, site }) =
   await expect(console.getByRole('tab', { name: 'Reports (2)' })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/admin-reports-en-light.png' });
+  await expectAccessible(page, 'admin-reports-en-light');
 
   const userReport = cards.filter({ hasText: 'User report #' });
   await userReport.getByRole('button', { name: 'Under review' }).click();
@@ -69,4 +71,5 @@ test('the Reports page in Hindi and the dark theme', async ({ page, site }) => {
   await expect(console.getByTestId('report-card')).toHaveCount(2, { timeout: 15_000 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/admin-reports-hi-dark.png' });
+  await expectAccessible(page, 'admin-reports-hi-dark');
 });

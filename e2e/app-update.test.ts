@@ -4,6 +4,7 @@ import type { RunningSite } from '../site';
 import { apkFixture } from '../scripts/apk-fixture';
 import { enableDemoSplash } from '../site/routes/app-config';
 import { chooseDarkTheme, chooseLanguage, signInFromPrompt } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // The in-app update as a user meets it: the update screen from the home menu, a package published on
@@ -86,6 +87,7 @@ test('nothing published, then a published package downloads, asks for install ri
   await expect(screen.getByText('You’re up to date')).toBeVisible();
   await expect(screen.getByText('No app update is currently published.')).toBeVisible();
   await page.screenshot({ path: 'test-results/app-update-en-light.png' });
+  await expectAccessible(page, 'app-update-en-light');
 
   await publish(site, 2);
   // Publishing signals every app, which checks by itself; a tap on "Check again" may come first.
@@ -94,6 +96,7 @@ test('nothing published, then a published package downloads, asks for install ri
   await expect(screen.getByText('Version 1.2.0')).toBeVisible();
   await expect(page.getByTestId('tray-entry').filter({ hasText: 'Update downloaded' })).toBeVisible();
   await page.screenshot({ path: 'test-results/app-update-ready-en-light.png' });
+  await expectAccessible(page, 'app-update-ready-en-light');
   expect(await storedUpdateFiles(page)).toEqual(['kelvor-yurn-2.apk']);
 
   // Back on the dashboard its own dialog takes over.
@@ -130,6 +133,7 @@ test('a package with another version code fails its check and leaves nothing sto
   await expect(screen.getByRole('heading', { level: 2 })).toHaveText(/.+/);
   expect(await storedUpdateFiles(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/app-update-hi-dark.png' });
+  await expectAccessible(page, 'app-update-hi-dark');
 });
 
 test('an administrator publishes a package from the profile page; the push makes the app download it', async ({ page, site }) => {
@@ -148,6 +152,7 @@ test('an administrator publishes a package from the profile page; the push makes
   await form.getByLabel('Version name').fill('1.2.0');
   await form.getByLabel('Version code / build number').fill('2');
   await page.screenshot({ path: 'test-results/admin-app-update-en-light.png' });
+  await expectAccessible(page, 'admin-app-update-en-light');
   await form.getByRole('button', { name: 'Save and notify all apps' }).click();
   await expect(page.getByText('Update saved. A push signal was sent to app users.')).toBeVisible({ timeout: 15_000 });
   await expect(form.getByTestId('published-update')).toContainText('Version 1.2.0 published');
@@ -175,6 +180,7 @@ test('an administrator saves the demo GIF as the splash with a custom timer; a n
   // The demo GIF is 20 frames of 100 ms.
   await expect(form.getByTestId('splash-preview-caption')).toHaveText('splash-demo.gif · Original duration: 2 sec · Tap to play');
   await page.screenshot({ path: 'test-results/admin-splash-en-light.png' });
+  await expectAccessible(page, 'admin-splash-en-light');
 
   const fresh = await browser.newContext();
   const next = await fresh.newPage();
@@ -197,10 +203,12 @@ test('the administrator pages in Hindi and dark', async ({ page, site }) => {
   await expect(page.getByTestId('admin-app-update')).toBeVisible();
   await page.getByTestId('admin-app-update').getByRole('button').last().scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/admin-app-update-hi-dark.png' });
+  await expectAccessible(page, 'admin-app-update-hi-dark');
   await tabs.last().click();
   await expect(page.getByTestId('admin-splash')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('admin-splash').getByRole('button').last().scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/admin-splash-hi-dark.png' });
+  await expectAccessible(page, 'admin-splash-hi-dark');
 });
 
 test('the splash video previews with its own length and plays full size from the tile', async ({ page, site }) => {
@@ -221,6 +229,7 @@ test('the splash video previews with its own length and plays full size from the
   await dialog.getByRole('button', { name: 'Pause' }).click();
   await expect(dialog.getByRole('button', { name: 'Play' })).toBeVisible();
   await page.screenshot({ path: 'test-results/admin-splash-video-preview.png' });
+  await expectAccessible(page, 'admin-splash-video-preview');
   await dialog.getByRole('button', { name: 'Close preview' }).click();
   await expect(dialog).toHaveCount(0);
 });

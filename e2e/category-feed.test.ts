@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseLanguage, publishPost, setPageVisibility } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // A community category's feed opened from Home: new posts wait behind the pill until a pull, and an
@@ -28,6 +29,7 @@ test('a category opens its posts; a new post waits behind the pill until a pull;
   await expect(categoryCards(page).first()).toHaveAttribute('data-post-id', String(newestMeetingId(site)), { timeout: 15_000 });
   const before = await categoryCards(page).first().getAttribute('data-post-id');
   await page.screenshot({ path: 'test-results/category-feed-en-light.png' });
+  await expectAccessible(page, 'category-feed-en-light');
 
   const id = publishPost(site, 'Ward meeting moved to the school ground', 'public-meeting');
   await setPageVisibility(page, 'hidden');

@@ -4,6 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { LEGACY_DEMO_KEY_FILE } from '../site/routes/chat';
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, demoUser, signInAs, type DemoUser } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // Private chat between two signed-in people, each in a browser of their own, at phone size.
@@ -50,6 +51,7 @@ test('two people chat: typing, ticks, edit, delete, block, report and removing t
   await a.getByRole('textbox', { name: 'Write a message' }).fill('Namaste Amit ji');
   await expect(b.getByTestId('chat-typing-bubble')).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: 'test-results/chat-conversation-en-light-typing.png' });
+  await expectAccessible(page, 'chat-conversation-en-light-typing');
 
   // With B's app closed the message stays Sent; it is Delivered once B's app starts and takes it.
   await other.goto('about:blank');
@@ -65,11 +67,13 @@ test('two people chat: typing, ticks, edit, delete, block, report and removing t
   const bPopup = await openChats(other);
   await expect(bPopup.getByTestId('chat-unread-badge').first()).toBeVisible({ timeout: 10_000 });
   await other.screenshot({ path: 'test-results/chat-people-en-light.png' });
+  await expectAccessible(other, 'chat-people-en-light');
   await bPopup.getByTestId(`chat-conversation-${ravi.id}`).click();
   await expect(bPopup.getByText('Namaste Amit ji')).toBeVisible();
   await expect(ticks).toHaveAttribute('data-status', 'read', { timeout: 10_000 });
   await expect(ticks).toContainText('Read');
   await page.screenshot({ path: 'test-results/chat-conversation-en-light.png' });
+  await expectAccessible(page, 'chat-conversation-en-light');
 
   // Edit: B sees "edited" once it reopens.
   await a.getByRole('button', { name: 'Message options' }).click();
@@ -139,9 +143,11 @@ test('the chat in Hindi and the dark theme', async ({ page, site }) => {
   }).toPass({ timeout: 20_000 });
   await expect(popup.getByTestId(`chat-conversation-${sunita.id}`)).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: 'test-results/chat-people-hi-dark.png' });
+  await expectAccessible(page, 'chat-people-hi-dark');
   await popup.getByTestId(`chat-conversation-${sunita.id}`).click();
   await expect(popup.getByText('I would like to volunteer too.')).toBeVisible();
   await page.screenshot({ path: 'test-results/chat-conversation-hi-dark.png' });
+  await expectAccessible(page, 'chat-conversation-hi-dark');
 });
 
 test('legacy encrypted messages open with the key on this device, and one sealed for another key does not', async ({ page, site }) => {
@@ -161,4 +167,5 @@ test('legacy encrypted messages open with the key on this device, and one sealed
   await expect(popup.getByText('Legacy end-to-end encrypted message')).toHaveCount(1);
   await expect(popup.getByText('Legacy encrypted message cannot be opened here.')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/chat-legacy-en-light.png' });
+  await expectAccessible(page, 'chat-legacy-en-light');
 });

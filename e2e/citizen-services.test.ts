@@ -1,6 +1,6 @@
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, demoUser, signInAs } from './app-steps';
-import { scan } from './axe-scan';
+import { expectAccessible, scan } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // Feedback, grievances and the campaign, as a signed-in member uses them, at phone size.
@@ -20,6 +20,7 @@ test('feedback from the exit dialog is sent and the page closes', async ({ page,
   await expect(page.getByText('Enter your suggestion or feedback.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Your feedback' }).fill('  Please add a search for posts.  ');
   await page.screenshot({ path: 'test-results/feedback-en-light.png' });
+  await expectAccessible(page, 'feedback-en-light');
   await page.getByRole('button', { name: 'Send feedback' }).click();
   await expect(page.getByText('Thank you. Your feedback was sent.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Feedback' })).toHaveCount(0);
@@ -34,6 +35,7 @@ test('the feedback page in Hindi and the dark theme', async ({ page, site }) => 
   await page.getByRole('dialog').getByRole('button', { name: /Feedback|फीडबैक|सुझाव/ }).click();
   await page.getByRole('button').filter({ hasText: /Send feedback|भेज/ }).click();
   await page.screenshot({ path: 'test-results/feedback-hi-dark.png' });
+  await expectAccessible(page, 'feedback-hi-dark');
 });
 
 /** A solid-colour PNG made in the page, as the picked photo. */
@@ -67,6 +69,7 @@ test('the poster shows the site texts and shares as a 960×1050 PNG with the pho
   await expect(poster.getByTestId('campaign-poster-photo')).toBeVisible();
   await page.getByRole('textbox', { name: 'Apna Naam Likhein' }).fill('सुनीता देवी');
   await page.screenshot({ path: 'test-results/campaign-en-light.png' });
+  await expectAccessible(page, 'campaign-en-light');
 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Share Karein' }).click()]);
   expect(download.suggestedFilename()).toBe('kelvor_yurn_campaign.png');
@@ -102,6 +105,7 @@ test('the campaign tab in Hindi and the dark theme', async ({ page, site }) => {
   await page.getByRole('navigation').getByRole('button').nth(1).click();
   await expect(page.getByTestId('campaign-poster').getByText('Orvanda 2027 · Jan Seva Abhiyan')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: 'test-results/campaign-hi-dark.png' });
+  await expectAccessible(page, 'campaign-hi-dark');
   await page.getByRole('tab', { name: 'Daily Tasks' }).click();
   await expect(page.getByText('Task #2: Facebook Post Share Karein')).toBeVisible();
 });
@@ -127,6 +131,7 @@ test('a grievance is filed after signing in from the form, and shows under "My g
   await page.getByRole('textbox', { name: 'Village / Ward / Locality' }).fill('Ward 3');
   await page.getByRole('textbox', { name: 'Describe your grievance' }).fill('The drain near the market overflows.');
   await page.screenshot({ path: 'test-results/grievance-en-light.png' });
+  await expectAccessible(page, 'grievance-en-light');
   await page.getByRole('button', { name: 'Submit grievance' }).click();
   await expect(page.getByText('Grievance submitted successfully.')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Your name' })).toHaveValue(' Sunita Devi ');
@@ -138,6 +143,7 @@ test('a grievance is filed after signing in from the form, and shows under "My g
   await expect(card).toBeVisible();
   await expect(page.locator('[data-testid^="grievance-case-"]').first().getByText('Pending')).toBeVisible();
   await page.screenshot({ path: 'test-results/grievance-mine-en-light.png' });
+  await expectAccessible(page, 'grievance-mine-en-light');
 });
 
 test("on the administrator's own case the picker opens with the assignees ticked, and a dismissal leaves it dismissed", async ({ page, site }) => {
@@ -170,6 +176,7 @@ test("on the administrator's own case the picker opens with the assignees ticked
   await expect(dismissal.getByRole('button', { name: 'OK' })).toBeDisabled();
   await dismissal.getByRole('textbox', { name: 'Reason for dismissal' }).fill('  Drain repaired by the municipality.  ');
   await page.screenshot({ path: 'test-results/grievance-dismiss-en-light.png' });
+  await expectAccessible(page, 'grievance-dismiss-en-light');
   await dismissal.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Grievance case dismissed.')).toBeVisible();
   await expect(card.getByText('Dismissed')).toBeVisible();
@@ -191,10 +198,12 @@ test('the grievance screen in Hindi and the dark theme', async ({ page, site }) 
     await expect(page.getByRole('tab').first()).toBeVisible({ timeout: 2_000 });
   }).toPass({ timeout: 20_000 });
   await page.screenshot({ path: 'test-results/grievance-hi-dark.png' });
+  await expectAccessible(page, 'grievance-hi-dark');
   await page.getByRole('tab').nth(1).click();
   await expect(page.locator('[data-testid^="grievance-case-"]').first()).toBeVisible();
   await page.locator('[data-testid^="grievance-case-"]').first().getByRole('button').first().click();
   await page.screenshot({ path: 'test-results/grievance-mine-hi-dark.png' });
+  await expectAccessible(page, 'grievance-mine-hi-dark');
 });
 
 test('an inbox entry opens its category; back, it is gone, also after a reload', async ({ page, site }) => {
@@ -204,6 +213,7 @@ test('an inbox entry opens its category; back, it is gone, also after a reload',
   const entries = page.locator('[data-testid^="notification-entry-"]');
   await expect(entries.first()).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: 'test-results/inbox-en-light.png' });
+  await expectAccessible(page, 'inbox-en-light');
   const testId = (await entries.first().getAttribute('data-testid'))!;
   await entries.first().click();
   await expect(page.getByRole('heading', { name: 'Notifications' })).toBeHidden();
@@ -224,4 +234,5 @@ test('the inbox in Hindi and the dark theme', async ({ page, site }) => {
     await expect(page.locator('[data-testid^="notification-entry-"]').first()).toBeVisible({ timeout: 5_000 });
   }).toPass({ timeout: 25_000 });
   await page.screenshot({ path: 'test-results/inbox-hi-dark.png' });
+  await expectAccessible(page, 'inbox-hi-dark');
 });

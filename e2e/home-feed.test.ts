@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, chooseLanguage, publishPost } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // The Home tab against the local site with its demo content: the feed, a post's page, the new-post
@@ -40,6 +41,7 @@ test('the Home tab lists the latest posts as cards, and a tap opens the post wit
   await expect(page.getByText('Latest Updates')).toBeVisible();
   await expect(first.getByRole('button', { name: 'Like' })).toBeVisible();
   await page.screenshot({ path: 'test-results/home-feed-en-light.png' });
+  await expectAccessible(page, 'home-feed-en-light');
 
   // A post with a picture.
   const withPicture = cards(page).filter({ has: page.locator('img.kyc-image[src*="/wp-content/uploads/"]') }).first();
@@ -56,6 +58,7 @@ test('the Home tab lists the latest posts as cards, and a tap opens the post wit
   await expect(detail.locator('img[src*="/wp-content/uploads/"]')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/post-detail-en-light.png' });
+  await expectAccessible(page, 'post-detail-en-light');
   await detail.getByRole('button', { name: 'Back' }).click();
   await expect(cards(page).first()).toBeVisible();
 });
@@ -176,4 +179,5 @@ test('Hindi in the dark theme', async ({ page, site }) => {
   await expect(page.getByText('ताज़ा अपडेट').or(page.getByText('Latest Updates'))).toBeVisible();
   await expect(page.locator('[data-testid="latest-update-card"] img.kyc-image[src*="/wp-content/uploads/"]').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/home-feed-hi-dark.png' });
+  await expectAccessible(page, 'home-feed-hi-dark');
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, chooseLanguage, signInFromPrompt } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // The home header's buttons and menus, and the sections above the latest news.
@@ -27,6 +28,7 @@ test('signed out: no account header, the log-in button, no "Sign out", and the q
   await expect(page.getByTestId('home-category-row').getByRole('button')).toHaveCount(4);
   await expect(page.getByText('Quick Actions')).toBeVisible();
   await page.screenshot({ path: 'test-results/home-header-en-light.png' });
+  await expectAccessible(page, 'home-header-en-light');
 
   await header(page).getByRole('button', { name: 'Open menu' }).click();
   const menu = page.getByRole('menu');
@@ -102,6 +104,7 @@ test('the party member sees the greeting with the summary, and the member storie
   const tile = page.getByTestId('member-story-tile').filter({ hasText: 'Ravi Kumar' });
   await expect(tile).toContainText('+2 more');
   await page.screenshot({ path: 'test-results/home-sections-en-light.png' });
+  await expectAccessible(page, 'home-sections-en-light');
   // A 390 wide row holds four buttons of 90; on a screen 404 wide a story tile is 144 wide.
   const widths = await page.locator('[data-testid^="home-category-"]:not([data-testid="home-category-row"])').evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().width));
   expect(widths).toEqual([90, 90, 90, 90]);
@@ -120,4 +123,5 @@ test('the header and sections in Hindi and the dark theme', async ({ page, site 
   await expect(page.getByTestId('member-story-tile').first()).toBeVisible();
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'test-results/home-header-hi-dark.png' });
+  await expectAccessible(page, 'home-header-hi-dark');
 });

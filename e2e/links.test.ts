@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, chooseLanguage } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // Links to the site that open the app: a post link opens the post, any other page of the site opens
@@ -37,6 +38,7 @@ test('a post link shows "Update" while the post loads, then the post', async ({ 
   await expect(page.getByTestId('post-content')).toBeVisible();
   await expect(page.getByRole('heading', { level: 2 })).toBeVisible();
   await page.screenshot({ path: 'test-results/linked-post-en-light.png' });
+  await expectAccessible(page, 'linked-post-en-light');
   // Back leaves the post for the app underneath.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'English' })).toBeVisible();
@@ -58,6 +60,7 @@ test('a post that cannot be loaded offers Retry, untranslated in Hindi', async (
   // Past the page's entrance.
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/linked-post-failed-hi-dark.png' });
+  await expectAccessible(page, 'linked-post-failed-hi-dark');
   fail = false;
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByTestId('post-content')).toBeVisible();
@@ -68,6 +71,7 @@ test('a post that cannot be loaded offers Retry, untranslated in Hindi', async (
   await websiteTab.waitForEvent('close', { timeout: 15_000 });
   await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Latest news' })).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: 'test-results/website-link-hi-dark.png' });
+  await expectAccessible(page, 'website-link-hi-dark');
 });
 
 test('another page of the site opens in the in-app website; a failed page recovers with "Try again"', async ({ page, site }) => {
@@ -78,6 +82,7 @@ test('another page of the site opens in the in-app website; a failed page recove
   await expect(page.getByRole('heading', { name: 'Kelvor Yurn' })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/website-link-en-light.png' });
+  await expectAccessible(page, 'website-link-en-light');
   await page.getByRole('button', { name: 'Back' }).click();
   await chooseLanguage(page, 'English');
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { chooseDarkTheme, chooseLanguage, signInFromPrompt } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // The member story viewer opened from the home screen's strip, on the demo member's own stories.
@@ -30,6 +31,7 @@ test('the viewer moves on after 5 s, a left tap goes back; deleting a story show
   await expect(storyCount(page)).toHaveText('2/3');
   await page.clock.runFor(200);
   await expect(storyCount(page)).toHaveText('3/3');
+  // The page's clock stands still here, and axe-core runs on timers: the viewer is scanned in the Hindi test.
   await page.screenshot({ path: 'test-results/member-stories-en-light.png' });
   const third = await viewer(page).locator('.MuiTypography-root').last().textContent();
 
@@ -63,8 +65,10 @@ test('the viewer in Hindi and the dark theme', async ({ page, site }) => {
   // The page's entrance over.
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/member-stories-hi-dark.png' });
+  await expectAccessible(page, 'member-stories-hi-dark');
   await page.getByRole('button', { name: 'More' }).or(page.locator('[data-testid="member-story-viewer"] button').first()).first().click();
   await expect(page.getByRole('menuitem')).toHaveCount(2);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/member-stories-menu-hi-dark.png' });
+  await expectAccessible(page, 'member-stories-menu-hi-dark');
 });

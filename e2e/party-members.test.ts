@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, chooseLanguage, signInFromPrompt } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // The "Our Team" directory: search and its fallbacks signed out, follow signed in, and the
@@ -42,6 +43,7 @@ test('signed out: names and fallbacks, the search, the follow prompt and a profi
   await expect(team(page).getByRole('button', { name: 'Member settings' })).toHaveCount(0);
   await settle(page);
   await page.screenshot({ path: 'test-results/party-members-en-light.png' });
+  await expectAccessible(page, 'party-members-en-light');
 
   await search(page).fill('  RAVI kumar ward pre ');
   await expect(team(page).getByTestId('member-card')).toHaveCount(1);
@@ -110,6 +112,7 @@ test('administrator: a new position is in every menu at once, and a choice of it
   await expect(ravi).toBeVisible({ timeout: 15_000 });
   await settle(page);
   await page.screenshot({ path: 'test-results/party-members-hi-dark.png' });
+  await expectAccessible(page, 'party-members-hi-dark');
 
   await ravi.getByRole('button', { name: 'Member settings' }).click();
   await page.getByRole('menuitem', { name: 'Add position' }).click();
@@ -117,6 +120,7 @@ test('administrator: a new position is in every menu at once, and a choice of it
   await dialog.getByRole('textbox').fill('Booth Captain');
   await settle(page);
   await page.screenshot({ path: 'test-results/add-team-position-hi-dark.png' });
+  await expectAccessible(page, 'add-team-position-hi-dark');
   await dialog.getByRole('button', { name: /Add|जोड़ें/ }).click();
   await expect(snackBar(page, 'Booth Captain')).toBeVisible();
 

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, chooseLanguage } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // A post's page against the local site: likes, comments, replies and deletes, reports and blocks,
@@ -99,6 +100,7 @@ test('likes, comments, replies and deletes, kept for the user across reopening a
   await expect(tile(page, 'Your lane is on next week’s list.')).toHaveAttribute('data-depth', '1');
   const comments = await detail(page).getByTestId('post-comment-count').textContent();
   await page.screenshot({ path: 'test-results/post-engagement-en-light.png', fullPage: true });
+  await expectAccessible(page, 'post-engagement-en-light');
 
   // Back on Home, the card shows the new counts; reopened, the post shows the like and the comments.
   await back(page);
@@ -140,6 +142,7 @@ test('a comment is reported with a reason and the tick, and a blocked commenter 
   await form.getByRole('checkbox').check();
   await form.getByLabel('Additional details (optional) / अतिरिक्त जानकारी').fill('  Rude to the ward.  ');
   await page.screenshot({ path: 'test-results/content-report-en-light.png' });
+  await expectAccessible(page, 'content-report-en-light');
   await submit.click();
   await expect(page.getByText('Report sent. Thank you.')).toBeVisible();
   const row = site.context.db.prepare("SELECT * FROM content_reports WHERE target_type = 'comment' AND target_id = ?").get(commentId) as Record<string, unknown>;
@@ -197,6 +200,7 @@ test('the featured picture opens full screen, zooms up to 5 times, and closes by
     viewer.locator('.react-transform-component').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
   await expect.poll(scale).toBeCloseTo(5, 1);
   await page.screenshot({ path: 'test-results/image-viewer-zoomed.png' });
+  await expectAccessible(page, 'image-viewer-zoomed');
   await page.goBack();
   await expect(viewer).toHaveCount(0);
   await expect(picture).toBeVisible();
@@ -214,14 +218,17 @@ test('the post page and the report form in Hindi and the dark theme', async ({ p
   await expect(detail(page).getByTestId('comment-tile').first()).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/post-detail-hi-dark.png' });
+  await expectAccessible(page, 'post-detail-hi-dark');
   await detail(page).getByTestId('post-engagement-section').scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/post-engagement-hi-dark.png' });
+  await expectAccessible(page, 'post-engagement-hi-dark');
   const amit = tile(page, 'When does the water supply start?');
   await amit.getByRole('button').last().click();
   await signInAs(context, () => page.getByRole('menuitem').first().click());
   await expect(detail(page).getByRole('combobox')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/content-report-hi-dark.png' });
+  await expectAccessible(page, 'content-report-hi-dark');
 });
 
 /** Scrolls the home feed a screen at a time, letting the list draw, until the post's card is there. */
@@ -270,6 +277,7 @@ test('the demo\'s hard cases: a paused post, an away commenter, a tall and a wid
   expect(tall.width).toBeLessThan(tall.boxWidth);
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/image-viewer-tall.png' });
+  await expectAccessible(page, 'image-viewer-tall');
   await viewer.getByRole('button', { name: 'Close' }).click();
   await back(page);
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { unconfirmedNotificationCount } from '../site/routes/notifications';
 import { chooseLanguage, demoUser, idTokenOf, setPageVisibility, signInAs, type DemoUser } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, storePreferences, storedPreference, test } from './fixtures';
 
 // Pushes from the local site's push service: the tray and its taps, the administrator's notices, a
@@ -43,6 +44,7 @@ test('a reply to the user\'s comment enters the tray, leaves the queue, and a ta
   await expect(entry).toContainText('Thank you, we start on Monday.');
   await expect.poll(() => pendingCount(site, sunita.id)).toBe(0);
   await page.screenshot({ path: 'test-results/push-tray-en-light.png' });
+  await expectAccessible(page, 'push-tray-en-light');
   const reply = site.context.db.prepare('SELECT id FROM post_comments WHERE parent_comment_id = ? ORDER BY id DESC LIMIT 1').get(comment.id) as { id: number };
   await entry.click();
   await expect(page.getByTestId('post-content')).toBeVisible();
@@ -67,6 +69,7 @@ test('an administrator is told of a membership request on the Profile tab', asyn
   await expect(page.getByTestId('dashboard-page-3').getByRole('heading', { name: 'User Profile' })).toBeVisible();
   await expect(page.getByTestId('dashboard-page-0')).toBeHidden();
   await page.screenshot({ path: 'test-results/push-membership-en-light.png' });
+  await expectAccessible(page, 'push-membership-en-light');
 });
 
 test('a hidden page runs the background handler: a chat message enters the tray and is delivered; a new post shows on return', async ({ page, site }) => {
@@ -104,12 +107,14 @@ test('pushes missed while the app was closed come from the queue at the next sta
   await expect(tray(again).filter({ hasText: 'Ravi Kumar liked your post.' })).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => pendingCount(site, sunita.id)).toBe(0);
   await again.screenshot({ path: 'test-results/push-tray-hi-dark.png' });
+  await expectAccessible(again, 'push-tray-hi-dark');
   // The shade's own button, in the app's language (the header's inbox button is "… unread सूचनाएँ").
-  await again.getByRole('button', { name: /^सूचनाएँ \(\d+\)$/ }).click({ timeout: 15_000 });
+  await again.getByRole('button', { name: /^सूचनाएँ, \d+$/ }).click({ timeout: 15_000 });
   await expect(again.getByRole('region', { name: 'सूचनाएँ' })).toBeVisible();
   await expect(again.getByRole('button', { name: 'Clear all' })).toBeInViewport();
   await again.waitForTimeout(400);
   await again.screenshot({ path: 'test-results/push-shade-hi-dark.png' });
+  await expectAccessible(again, 'push-shade-hi-dark');
 });
 
 test.describe('without notification permission', () => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, chooseLanguage, chooseProfileMenuEntry, signInFromPrompt } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // The profile's hidden posts and blocked users: an unhide and an unblock bring the posts back on Home.
@@ -52,6 +53,7 @@ test('an unhide and an unblock bring the posts back on Home', async ({ page, sit
   await expect(hiddenCard).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/hidden-posts-en-light.png' });
+  await expectAccessible(page, 'hidden-posts-en-light');
   await hiddenPage.locator('[data-item-index]', { has: page.locator(`[data-post-id="${hiddenId}"]`) }).getByRole('button', { name: 'Unhide / फिर दिखाएँ' }).click();
   await expect(hiddenCard).toHaveCount(0);
   // The demo's own hidden post stays.
@@ -63,6 +65,7 @@ test('an unhide and an unblock bring the posts back on Home', async ({ page, sit
   await expect(blockedPage.getByText('Amit Singh')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/blocked-users-en-light.png' });
+  await expectAccessible(page, 'blocked-users-en-light');
   await blockedPage.getByRole('button', { name: 'Unblock / अनब्लॉक' }).click();
   await expect(blockedPage.getByText('No blocked users. / कोई उपयोगकर्ता ब्लॉक नहीं है।')).toBeVisible();
   await blockedPage.getByRole('button', { name: 'Back' }).click();
@@ -85,9 +88,11 @@ test('the lists in Hindi and the dark theme', async ({ page, site }) => {
   await expect(hiddenPage.getByRole('button', { name: 'Unhide / फिर दिखाएँ' })).toHaveCount(2);
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/hidden-posts-hi-dark.png' });
+  await expectAccessible(page, 'hidden-posts-hi-dark');
   await hiddenPage.getByRole('button').first().click();
   await chooseProfileMenuEntry(page, /ब्लॉक किए गए उपयोगकर्ता/);
   await expect(page.locator('[data-route-kind="page"]').getByText('Amit Singh')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/blocked-users-hi-dark.png' });
+  await expectAccessible(page, 'blocked-users-hi-dark');
 });

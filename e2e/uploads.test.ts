@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, chooseLanguage, signInFromPrompt } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // Posting with a photo: the community composer queues the post, the home banner follows the upload,
@@ -80,6 +81,7 @@ test('a meeting with a photo is queued, uploads in the background and opens in M
   await expect(composer.getByText(/^Original image · \d+ KB$/)).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/community-composer-en-light.png' });
+  await expectAccessible(page, 'community-composer-en-light');
   await composer.getByRole('button', { name: 'Submit update' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Yes, post now' }).click();
   await expect(page.getByText('Post queued. Upload will continue in the background.')).toBeVisible();
@@ -88,6 +90,7 @@ test('a meeting with a photo is queued, uploads in the background and opens in M
   const banner = page.getByTestId('upload-banner');
   await expect(banner.getByText(/^Post successful · Ward sabha at the town hall$/)).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: 'test-results/upload-banner-success-en-light.png' });
+  await expectAccessible(page, 'upload-banner-success-en-light');
   expect(memberPostImages(site)).toEqual([createHash('sha256').update(jpeg).digest('hex')]);
 
   await banner.click();
@@ -97,12 +100,14 @@ test('a meeting with a photo is queued, uploads in the background and opens in M
   await expect(detail.getByText('Pending approval')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/member-post-detail-en-light.png' });
+  await expectAccessible(page, 'member-post-detail-en-light');
   await detail.getByRole('button', { name: 'Back' }).click();
   const myPosts = topPage(page);
   await expect(myPosts.getByRole('heading', { name: 'My Posts' })).toBeVisible();
   await expect(myPosts.getByText('Ward sabha at the town hall')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/my-posts-en-light.png' });
+  await expectAccessible(page, 'my-posts-en-light');
 });
 
 test('a refused upload shows its failure; Retry sends it again and Cancel removes it', async ({ page, site }) => {
@@ -129,6 +134,7 @@ test('a refused upload shows its failure; Retry sends it again and Cancel remove
   await expect(banner.getByText('Upload failed · First refused post')).toBeVisible({ timeout: 20_000 });
   await expect(banner.getByText('Uploads are paused for maintenance.')).toBeVisible();
   await page.screenshot({ path: 'test-results/upload-banner-failed-en-light.png' });
+  await expectAccessible(page, 'upload-banner-failed-en-light');
 
   await banner.getByRole('button', { name: 'Cancel' }).click();
   await expect(banner.getByText('Upload failed · Second refused post')).toBeVisible({ timeout: 10_000 });
@@ -157,11 +163,13 @@ test('the composer and the banner in Hindi and the dark theme', async ({ page, s
   await tab(page, 3).click();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/profile-posting-hi-dark.png' });
+  await expectAccessible(page, 'profile-posting-hi-dark');
   await page.getByTestId('member-story-kinds').getByRole('button').first().click();
   const composer = topPage(page);
   await expect(composer.getByRole('heading')).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/community-composer-hi-dark.png' });
+  await expectAccessible(page, 'community-composer-hi-dark');
   // A refused post, to see the banner's failure form.
   await page.route('**/wp-json/custom/v1/member-post', (route) =>
     route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 'x', message: 'अपलोड अभी बंद हैं।' }) }),
@@ -175,11 +183,13 @@ test('the composer and the banner in Hindi and the dark theme', async ({ page, s
   await expect(page.getByTestId('upload-banner').getByText('अपलोड अभी बंद हैं।')).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/upload-banner-failed-hi-dark.png' });
+  await expectAccessible(page, 'upload-banner-failed-hi-dark');
   await tab(page, 3).click();
   await page.getByRole('button', { name: 'मेरी पोस्ट' }).click();
   await expect(topPage(page).getByTestId(/^my-post-/).first()).toBeVisible();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/my-posts-hi-dark.png' });
+  await expectAccessible(page, 'my-posts-hi-dark');
 });
 
 /** Bytes that are a JPEG by their signature, large enough to watch go up. */
@@ -208,10 +218,12 @@ test('a slow upload shows its progress, waits while offline and goes on after a 
   const first = Number((await status.textContent())!.split('%')[0]);
   await expect.poll(async () => Number((await status.textContent())!.split('%')[0]), { timeout: 15_000 }).toBeGreaterThan(first);
   await page.screenshot({ path: 'test-results/upload-banner-progress-en-light.png' });
+  await expectAccessible(page, 'upload-banner-progress-en-light');
 
   await throttle(true);
   await expect(status).toHaveText('Waiting for a network connection…', { timeout: 15_000 });
   await page.screenshot({ path: 'test-results/upload-banner-waiting-en-light.png' });
+  await expectAccessible(page, 'upload-banner-waiting-en-light');
 
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await page.reload();
@@ -249,6 +261,7 @@ test('editing an event’s photo shows its upload, and a post can be deleted', a
   await page.getByRole('dialog').getByRole('button', { name: 'Yes, save' }).click();
   await expect(composer.getByText(/^Image uploading\.\.\. [1-9]\d?%$/)).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: 'test-results/edit-event-uploading-en-light.png' });
+  await expectAccessible(page, 'edit-event-uploading-en-light');
   await expect(page.getByText('Done — your event was updated.')).toBeVisible({ timeout: 30_000 });
   const lines = await page.evaluate(() => (window as unknown as { statusLines: string[] }).statusLines);
   expect(lines[0]).toBe('Image uploading... 0%');

@@ -13,6 +13,8 @@ export interface DialogOptions extends ModalOptions {
   maxWidth?: DialogProps['maxWidth'];
   fullWidth?: boolean;
   fullScreen?: boolean;
+  /** The dialog's name for a screen reader, when it has no title of the toolkit's own. */
+  label?: string;
   /** Where the dialog sits and what it looks like, past the toolkit's defaults. */
   placement?: { container?: SxProps<Theme>; paper?: SxProps<Theme>; barrierColor?: string };
 }
@@ -47,8 +49,9 @@ function DialogRoute<T>({ render, options }: { render: Render<T>; options: Dialo
       disableRestoreFocus={!isCurrent}
       slotProps={{
         transition: { onExited: onClosed },
+        ...(options.label ? { paper: { 'aria-label': options.label, ...(options.placement?.paper ? { sx: options.placement.paper } : {}) } } : {}),
         ...(options.placement?.container ? { container: { sx: options.placement.container } } : {}),
-        ...(options.placement?.paper ? { paper: { sx: options.placement.paper } } : {}),
+        ...(options.placement?.paper && !options.label ? { paper: { sx: options.placement.paper } } : {}),
         ...(options.placement?.barrierColor ? { backdrop: { sx: { backgroundColor: options.placement.barrierColor } } } : {}),
       }}
     >

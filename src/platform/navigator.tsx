@@ -212,13 +212,18 @@ function openerOfRoute(): HTMLElement | null {
  */
 function returnFocus(opener: HTMLElement | null): void {
   if (!opener) return;
-  setTimeout(() => {
-    // A dialog hands the focus back to the menu item it was opened from, which is on its way out.
-    const current = focusedElement();
-    if ((current !== null && !current.closest(POPUP_SELECTOR)) || !opener.isConnected || opener.closest('[inert]')) return;
-    opener.focus({ preventScroll: true });
-  }, 0);
+  // Looked at again while the closing route's own hand-back and animation settle.
+  for (const delay of FOCUS_RETURN_CHECKS_MS) {
+    setTimeout(() => {
+      // A dialog hands the focus back to the menu item it was opened from, which is on its way out.
+      const current = focusedElement();
+      if ((current !== null && !current.closest(POPUP_SELECTOR)) || !opener.isConnected || opener.closest('[inert]')) return;
+      opener.focus({ preventScroll: true });
+    }, delay);
+  }
 }
+
+const FOCUS_RETURN_CHECKS_MS = [0, 100, 300, 700];
 
 /** How long a page's heading is waited for (a lazily loaded page draws it late). */
 const HEADING_WAIT_MS = 2000;

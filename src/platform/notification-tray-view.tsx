@@ -84,13 +84,13 @@ export function NotificationTrayView({ translate }: { translate: Translate }) {
               </Badge>
             }
             sx={{ borderRadius: 999, minHeight: 24, py: 0, px: 1.5, opacity: 0.9, textTransform: 'none' }}
-            aria-label={`${translate('Notifications')} (${entries.length})`}
+            aria-label={`${translate('Notifications')}, ${entries.length > 99 ? '99+' : entries.length}`}
           >
             &nbsp;
           </Button>
         </Box>
       )}
-      <Drawer anchor="top" open={open} onClose={() => setOpen(false)} slotProps={{ paper: { sx: { maxHeight: '80vh', p: 1.5, bgcolor: 'background.default' } } }}>
+      <Drawer anchor="top" open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': translate('Notifications'), sx: { maxHeight: '80vh', p: 1.5, bgcolor: 'background.default' } } }}>
         <Box role="region" aria-label={translate('Notifications')} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 700 }}>

@@ -243,21 +243,22 @@ function MemberPostComposer({ category, user, post }: { category: CommunityPostC
             </Box>
           </Box>
         )}
-        {picked.loading && <LinearProgress />}
+        {picked.loading && <LinearProgress aria-label={localizedAppText(imageLabel)} />}
         <Button variant="outlined" startIcon={<AddPhotoAlternateOutlined />} disabled={submitting || picked.loading} onClick={() => void picked.pick()}>
           <Text text={imageLabel} />
         </Button>
         {submitting && status && (
           <Box sx={{ textAlign: 'center' }}>
             <Text text={status} variant="body2" component="p" sx={{ mb: 1 }} />
-            <LinearProgress variant={progress === null ? 'indeterminate' : 'determinate'} value={(progress ?? 0) * 100} />
+            <LinearProgress variant={progress === null ? 'indeterminate' : 'determinate'} value={(progress ?? 0) * 100} aria-label={localizedAppText(status)} />
           </Box>
         )}
         <Button
           variant="contained"
           disabled={submitting}
           onClick={() => void submit()}
-          startIcon={submitting ? <CircularProgress size={18} color="inherit" /> : undefined}
+          // The button's own label says what runs; its spinner adds nothing to say.
+          startIcon={submitting ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined}
           sx={{ bgcolor: accent, color: '#fff', py: 1.25, '&:hover': { bgcolor: accent } }}
         >
           <Text text={submitting ? (editing ? 'Updating...' : 'Submitting...') : workReport ? 'Submit work' : editing ? 'Save changes' : 'Submit update'} />

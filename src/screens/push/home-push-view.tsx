@@ -41,6 +41,7 @@ export function homePushView({ openProfileTab }: { openProfileTab: () => void })
           <ChatPopup idToken={idToken} initialUser={initialUser ? { ...initialUser } : null} onClose={() => close()} />
         </Suspense>
       ), {
+        label: localizedAppText('Private chats'),
         placement: {
           barrierColor: CHAT_BARRIER,
           container: { alignItems: 'flex-end', justifyContent: 'flex-end' },

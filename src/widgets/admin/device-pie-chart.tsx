@@ -31,7 +31,8 @@ export function DevicePieChart({ counts }: { counts: readonly number[] }) {
     });
   }
   return (
-    <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} role="img" data-testid="device-pie-chart">
+    // The versions and their counts are listed beside it as text; the chart repeats them as a picture.
+    <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden data-testid="device-pie-chart">
       {sectors}
     </svg>
   );

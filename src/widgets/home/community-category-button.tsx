@@ -102,6 +102,7 @@ export function CommunityCategoryButton({ category, onTap, label, unreadCount = 
               overflowWrap: 'anywhere',
             }}
           />
+          {/* A space, so the label and the count read as two words (the name has both). */}{' '}
           {unreadCount > 0 ? (
             <Box
               data-testid="unread-badge"

@@ -29,15 +29,15 @@ const CARD_STYLES = `
 .kyc-image{display:block;width:100%;height:auto;object-fit:contain}
 .kyc-divider{margin:0;border:0;border-top:1px solid var(--kyc-divider)}
 .kyc-actions{display:flex;height:calc(10.2px + 2.925rem)}
-.kyc-action{flex:1;min-width:0;display:flex;flex-direction:column;align-items:center;gap:2px;padding:4px 0;border:0;background:transparent;
+.kyc-action{position:relative;flex:1;min-width:0;display:flex;flex-direction:column;align-items:center;gap:2px;padding:4px 0;border:0;background:transparent;
   color:var(--kyc-text-2);font:inherit;cursor:pointer}
 .kyc-action:disabled{color:var(--kyc-disabled);cursor:default}
 .kyc-action-label{font-size:0.75rem;line-height:1.4}
 /* The count icons grow with the text, so a larger count still covers only the icon's corner. */
 .kyc-count-icon{position:relative;width:2rem;height:1.875rem;display:flex;align-items:center;justify-content:center}
 .kyc-count-icon .kyc-svg{width:1.5rem;height:1.5rem}
-.kyc-count-icon>span{position:relative;display:flex}
-.kyc-count{position:absolute;left:-0.375rem;top:-0.3125rem;font-size:0.75rem;font-weight:700;line-height:1;color:var(--kyc-text);
+/* Over the icon's top left corner: 6 px left of it and 5 px above, in rem as the icon is. */
+.kyc-count{position:absolute;left:calc(50% - 1.125rem);top:calc(4px - 0.125rem);font-size:0.75rem;font-weight:700;line-height:1;color:var(--kyc-text);
   text-shadow:0 1px 3px var(--kyc-count-shadow);pointer-events:none}
 .kyc-liked{color:#E53935}
 .kyc-retry{margin-left:8px}

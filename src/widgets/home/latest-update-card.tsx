@@ -400,16 +400,12 @@ function ActivitySection(props: {
   const button = (label: string, path: string, count: unknown, onClick: () => void, options: { disabled?: boolean; icon?: ReactNode } = {}) => {
     const text = localizedAppText(label);
     const shown = countLabel(count);
-    // The count drawn over the icon is part of the name, after the label: "Like, 12".
+    // The count is part of the name, after the label ("Like, 12"), and follows it in the text too, though
+    // it is drawn over the icon's corner.
     return (
       <button type="button" className="kyc-action" onClick={onClick} disabled={options.disabled} aria-label={`${text}, ${shown}`}>
-        <span className="kyc-count-icon" aria-hidden>
-          <span>
-            {options.icon ?? <SvgPath path={path} />}
-            <span className="kyc-count">{shown}</span>
-          </span>
-        </span>
-        <span className="kyc-action-label">{text}</span>
+        <span className="kyc-count-icon">{options.icon ?? <SvgPath path={path} />}</span>
+        <span className="kyc-action-label">{text}</span> <span className="kyc-count">{shown}</span>
       </button>
     );
   };

@@ -68,7 +68,12 @@ export function UploadBanner({ justSucceeded, onRetry, onCancel, onOpenPost }: U
       {form === 'failure' && job.error && <Text text={job.error} translate={false} variant="body2" component="p" sx={{ m: 0, mt: 0.5 }} />}
       {form === 'progress' && (
         <>
-          <LinearProgress variant={waiting ? 'indeterminate' : 'determinate'} value={job.progress} sx={{ mt: 1 }} />
+          <LinearProgress
+            variant={waiting ? 'indeterminate' : 'determinate'}
+            value={job.progress}
+            aria-label={localizedAppText(waiting ? 'Waiting for a network connection…' : '% · continues in the background')}
+            sx={{ mt: 1 }}
+          />
           <Text
             text={waiting ? 'Waiting for a network connection…' : `${job.progress}${localizedAppText('% · continues in the background')}`}
             translate={waiting}
