@@ -103,8 +103,9 @@ function buildTheme(brightness: Brightness, toolkitTexts: object | null): Theme 
           [`${changing}, ${changing} *, ${changing} *::before, ${changing} *::after`]: {
             transition: `${colourTransition} !important`,
           },
-          // A visible focus ring for the keyboard in both themes; a heading focused when its page opens shows none.
-          ':focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
+          // A visible focus ring for the keyboard in both themes, in the text colour, so it shows on the
+          // surface and on red buttons alike; a heading focused when its page opens shows none.
+          ':focus-visible': { outline: `2px solid ${scheme.onSurface}`, outlineOffset: 2 },
           '[tabindex="-1"]:focus': { outline: 'none' },
           // Under reduced motion every transition and animation ends at once, whoever started it.
           [`@media ${reducedMotionQuery}`]: {
@@ -120,8 +121,9 @@ function buildTheme(brightness: Brightness, toolkitTexts: object | null): Theme 
       },
       // A bare button's text takes the app's faces too (the browser gives buttons its own font, which has
       // no Devanagari).
+      // Buttons draw the ring inside their edge, where a clipping card or tile cannot cut it off.
       MuiButtonBase: {
-        styleOverrides: { root: { fontFamily: 'inherit', '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 } } },
+        styleOverrides: { root: { fontFamily: 'inherit', '&.Mui-focusVisible': { outline: `2px solid ${scheme.onSurface}`, outlineOffset: -2 } } },
       },
       // Icons keep their size when the text grows, as on the phone, where only text follows the font scale.
       MuiSvgIcon: { styleOverrides: { fontSizeSmall: { fontSize: 20 }, fontSizeMedium: { fontSize: 24 }, fontSizeLarge: { fontSize: 35 } } },

@@ -66,7 +66,7 @@ export function useCardVariables(): CSSProperties {
       '--kyc-avatar-bg': theme.palette.grey[dark ? 600 : 400],
       '--kyc-avatar-fg': theme.palette.background.paper,
       '--kyc-count-shadow': dark ? '#000' : '#fff',
-      '--kyc-focus': theme.palette.primary.main,
+      '--kyc-focus': theme.palette.text.primary,
     } as CSSProperties;
   }, [theme]);
 }
