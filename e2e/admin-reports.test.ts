@@ -33,7 +33,7 @@ test('under review, a deleted comment and a dismissal', async ({ page, site }) =
   const console = await openReports(page, site);
   const cards = console.getByTestId('report-card');
   await expect(cards).toHaveCount(2, { timeout: 15_000 });
-  await expect(console.getByRole('tab', { name: 'Reports (2)' })).toBeVisible();
+  await expect(console.getByRole('tab', { name: 'Reports, 2' })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/admin-reports-en-light.png' });
   await expectAccessible(page, 'admin-reports-en-light');
@@ -51,7 +51,7 @@ test('under review, a deleted comment and a dismissal', async ({ page, site }) =
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Reported content deleted.')).toBeVisible();
   await expect(commentReport).toHaveCount(0);
-  await expect(console.getByRole('tab', { name: 'Reports (1)' })).toBeVisible();
+  await expect(console.getByRole('tab', { name: 'Reports, 1' })).toBeVisible();
   const stored = site.context.db.prepare('SELECT is_deleted FROM post_comments WHERE id = ?').get(commentId) as { is_deleted: number };
   expect(stored.is_deleted).toBe(1);
 

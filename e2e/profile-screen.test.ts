@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, chooseLanguage, chooseProfileMenuEntry, demoUser, signInAs } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, storePreferences, test } from './fixtures';
 
 // The Profile tab: signing in from it, the site's pages of its menu, a new profile photo, and the
@@ -54,6 +55,7 @@ test('signed out: "Privacy Policy" shows the site\'s page, and "Google se Login 
   await expect(profile(page).getByRole('heading', { name: 'User Login' })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/profile-signed-out-en-light.png' });
+  await expectAccessible(page, 'profile-signed-out-en-light');
 
   await page.getByTestId('profile-menu-button').click();
   await expect(page.getByRole('menuitem')).toHaveText(['Request account deletion', 'Privacy Policy', 'Terms of Service']);
@@ -100,6 +102,7 @@ test('a party member\'s 2400-px photo arrives 1600 wide and stays after a reload
   await expect(profile(page).getByTestId('profile-photo').locator('img')).toHaveAttribute('src', shownAddress!, { timeout: 20_000 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/profile-member-en-light.png' });
+  await expectAccessible(page, 'profile-member-en-light');
 
   await choosePhoto(page, 'huge.jpg', await jpeg(page, 800, 5 * 1024 * 1024 + 1));
   await expect(page.getByText('Could not update profile photo: Exception: Please choose an image smaller than 5 MB.')).toBeVisible();
@@ -136,12 +139,13 @@ test('the administrator\'s badges, a pending-post push that opens Approvals, pag
   const expected = siteCounts(site, anita.id);
   expect(expected.approvals).toBeGreaterThan(0);
   expect(expected.grievances).toBeGreaterThan(0);
-  await expect(console.getByRole('tab', { name: `Approvals (${expected.approvals})` })).toBeVisible({ timeout: 15_000 });
-  await expect(console.getByRole('tab', { name: `Feedback (${expected.feedback})` })).toBeVisible();
-  await expect(console.getByRole('tab', { name: `Grievance (${expected.grievances})` })).toBeVisible();
-  await expect(console.getByRole('tab', { name: /^Create party member \(\d+\)$/ })).toBeVisible();
+  await expect(console.getByRole('tab', { name: `Approvals, ${expected.approvals}` })).toBeVisible({ timeout: 15_000 });
+  await expect(console.getByRole('tab', { name: `Feedback, ${expected.feedback}` })).toBeVisible();
+  await expect(console.getByRole('tab', { name: `Grievance, ${expected.grievances}` })).toBeVisible();
+  await expect(console.getByRole('tab', { name: /^Create party member, \d+$/ })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/profile-admin-en-light.png' });
+  await expectAccessible(page, 'profile-admin-en-light');
 
   await console.getByRole('tab', { name: /^Grievance/ }).click();
   await expect(console.getByRole('tab', { name: 'Grievance', exact: true })).toBeVisible({ timeout: 15_000 });
@@ -167,10 +171,10 @@ test('the administrator\'s badges, a pending-post push that opens Approvals, pag
   await cards.first().getByRole('button', { name: 'Approve' }).click();
   await expect(cards).toHaveCount(expected.approvals - 1);
   await expect.poll(() => siteCounts(site, anita.id).approvals).toBe(expected.approvals - 1);
-  await expect(console.getByRole('tab', { name: `Approvals (${expected.approvals})` })).toBeVisible();
+  await expect(console.getByRole('tab', { name: `Approvals, ${expected.approvals}` })).toBeVisible();
   await console.getByRole('tab', { name: 'Create member story' }).click();
   await console.getByRole('tab', { name: /^Approvals/ }).click();
-  await expect(console.getByRole('tab', { name: `Approvals (${expected.approvals - 1})` })).toBeVisible();
+  await expect(console.getByRole('tab', { name: `Approvals, ${expected.approvals - 1}` })).toBeVisible();
 });
 
 test('the Profile tab in Hindi and the dark theme', async ({ page, site }) => {
@@ -178,6 +182,7 @@ test('the Profile tab in Hindi and the dark theme', async ({ page, site }) => {
   await expect(console.getByTestId('approval-count-badge').first()).toBeVisible({ timeout: 15_000 });
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/profile-admin-hi-dark.png' });
+  await expectAccessible(page, 'profile-admin-hi-dark');
   await chooseProfileMenuEntry(page, /छिपाई गई पोस्ट/);
   await expect(pageLayer(page)).toHaveCount(1);
   await page.waitForTimeout(300);
@@ -194,10 +199,12 @@ test('a party member in Hindi and the dark theme, with the ad privacy entry swit
   await expect(profile(page).getByTestId('party-card')).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/profile-member-hi-dark.png' });
+  await expectAccessible(page, 'profile-member-hi-dark');
   await page.getByTestId('profile-menu-button').click();
   await expect(page.getByRole('menuitem')).toHaveCount(7);
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/profile-menu-hi-dark.png' });
+  await expectAccessible(page, 'profile-menu-hi-dark');
   // The browser's consent platform has no form to show; the entry stays while the switch is on.
   await page.getByRole('menuitem').nth(5).click();
   await expect(page.getByRole('menu')).toHaveCount(0);

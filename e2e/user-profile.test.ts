@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { RunningSite } from '../site';
 import { chooseDarkTheme, chooseLanguage, signInFromPrompt } from './app-steps';
+import { expectAccessible } from './axe-scan';
 import { expect, test } from './fixtures';
 
 // Another user's page, opened from the directory: follow, block, and the page of a member who has
@@ -47,6 +48,7 @@ test('a member’s page: "Unfollow" after "Follow", then "User blocked." and the
   await expect(profile.getByRole('heading', { name: 'Posts' })).toBeVisible();
   await settle(page);
   await page.screenshot({ path: 'test-results/user-profile-en-light.png' });
+  await expectAccessible(page, 'user-profile-en-light');
 
   await header.getByRole('button', { name: 'Follow', exact: true }).click();
   await expect(header.getByRole('button', { name: 'Unfollow' })).toBeVisible();
@@ -83,4 +85,5 @@ test('Hindi, dark: a user’s page with their posts', async ({ page, site }) => 
   await expect(profile.getByTestId('latest-update-card').first()).toBeVisible({ timeout: 15_000 });
   await settle(page);
   await page.screenshot({ path: 'test-results/user-profile-hi-dark.png' });
+  await expectAccessible(page, 'user-profile-hi-dark');
 });

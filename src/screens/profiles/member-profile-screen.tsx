@@ -225,7 +225,7 @@ export function MemberProfileScreen({ member, user }: MemberProfileScreenProps) 
               aria-label={photo ? localizedAppText('Open image') : undefined}
               sx={{ borderRadius: '50%' }}
             >
-              <Avatar src={photo ?? undefined} sx={{ width: 88, height: 88, bgcolor: appColors.red50, color: appColors.red700, fontSize: '1.75rem' }}>
+              <Avatar src={photo ?? undefined} alt="" sx={{ width: 88, height: 88, bgcolor: appColors.red50, color: appColors.red700, fontSize: '1.75rem' }}>
                 {avatarLetter(name)}
               </Avatar>
             </ButtonBase>

@@ -121,10 +121,11 @@ function badgedTab(title: string, count: number | null, key: string) {
   return (
     <Tab
       key={key}
-      aria-label={shown ? `${localizedAppText(title)} (${countBadgeText(count)})` : localizedAppText(title)}
+      // The count after the label, in the name as it is drawn.
+      aria-label={shown ? `${localizedAppText(title)}, ${countBadgeText(count)}` : localizedAppText(title)}
       label={
         <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
-          <Text text={title} component="span" />
+          <Text text={title} component="span" />{' '}
           {shown && <ApprovalCountBadge count={count} />}
         </Box>
       }
@@ -176,7 +177,7 @@ function PhotoHeader({ user, token, uploading, onEdit }: { user: AppSession.AppU
         variant="text"
         disabled={!token || uploading}
         onClick={onEdit}
-        startIcon={uploading ? <CircularProgress size={16} thickness={5} /> : <EditIcon />}
+        startIcon={uploading ? <CircularProgress size={16} thickness={5} aria-hidden /> : <EditIcon />}
       >
         <Text text={uploading ? 'Uploading...' : 'Edit photo'} />
       </Button>
@@ -272,7 +273,7 @@ function MemberProfilePage({ user, token, isShown, handlers }: { user: AppSessio
         </Button>
       )}
       <Box sx={{ height: 22 }} />
-      <Text text="Create a member story" component="h3" sx={{ m: 0, mb: 1.5, fontWeight: 700, fontSize: '1rem' }} />
+      <Text text="Create a member story" component="h2" sx={{ m: 0, mb: 1.5, fontWeight: 700, fontSize: '1rem' }} />
       <CategoryGrid user={user} />
       <Box sx={{ height: 20 }} />
       <Button variant="outlined" startIcon={<LogoutIcon />} onClick={handlers.signOut} sx={{ color: appColors.red700, alignSelf: 'center' }}>
@@ -325,6 +326,7 @@ function AdminView(props: { user: AppSession.AppUser; token: string; handlers: A
         <PhotoHeader user={user} token={token} uploading={handlers.uploading} onEdit={handlers.choosePhoto} />
       </Box>
       <ListItem
+        component="div"
         secondaryAction={
           <Tooltip title={localizedAppText('Log out')}>
             <IconButton edge="end" aria-label={localizedAppText('Log out')} onClick={handlers.signOut}>
@@ -349,7 +351,7 @@ function AdminView(props: { user: AppSession.AppUser; token: string; handlers: A
       <TabPage label={ADMIN_PAGES[page] ?? ADMIN_PAGES[0]}>
         {page === 0 ? (
           <PulledColumn>
-            <Text text="Create a member story" component="h3" sx={{ m: 0, mb: 1.5, fontWeight: 700, fontSize: '1rem' }} />
+            <Text text="Create a member story" component="h2" sx={{ m: 0, mb: 1.5, fontWeight: 700, fontSize: '1rem' }} />
             <CategoryGrid user={user} />
           </PulledColumn>
         ) : (
@@ -529,7 +531,7 @@ export function ProfileScreen() {
   if (sessionLoading || signingIn) {
     body = (
       <Box sx={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label={localizedAppText('Profile')} />
       </Box>
     );
   } else if (!user) {

@@ -331,7 +331,7 @@ function UserProfileHeader({ profile, name, blockBusy, followBusy, onBlock, onFo
   return (
     <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }} data-testid="user-profile-header">
       <ButtonBase disabled={photo === null} onClick={() => photo && openFullScreenImage(photo)} aria-label={photo ? localizedAppText('Open image') : undefined} sx={{ borderRadius: '50%' }}>
-        <Avatar src={photo ?? undefined} sx={{ width: 84, height: 84, bgcolor: appColors.red50, color: appColors.red700, fontSize: '1.75rem' }}>
+        <Avatar src={photo ?? undefined} alt="" sx={{ width: 84, height: 84, bgcolor: appColors.red50, color: appColors.red700, fontSize: '1.75rem' }}>
           {avatarLetter(name.trim())}
         </Avatar>
       </ButtonBase>
