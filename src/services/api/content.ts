@@ -47,10 +47,14 @@ export async function resolveCategoryIds(aliases: readonly string[]): Promise<Se
   return collectCategoryIds(await fetchCategories(), aliases);
 }
 
-/** The ids of the four community categories, in their order; the lookups run one after the other. */
+/**
+ * The ids of the four community categories, in their order. The four lookups take one read of the
+ * cached categories: each would read the same list, and the feed's first page waits for them.
+ */
 async function excludedCategoryIds(): Promise<number[]> {
+  const categories = await fetchCategories();
   const ids = new Set<number>();
-  for (const key of COMMUNITY_CATEGORY_KEYS) for (const id of await resolveCategoryIds(categoryAliases[key])) ids.add(id);
+  for (const key of COMMUNITY_CATEGORY_KEYS) for (const id of collectCategoryIds(categories, categoryAliases[key])) ids.add(id);
   return [...ids];
 }
 
