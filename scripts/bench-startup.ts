@@ -15,8 +15,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { startSite } from '../site';
 import { findChromium } from './chromium-path';
 
-const SETS = 3;
-const LOADS = 5;
+const SETS = Number(process.env.BENCH_SETS ?? 3);
+const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const targets = { progress: 300, language: 900, card: 1000, entryKb: 120 };
 
