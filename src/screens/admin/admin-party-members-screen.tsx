@@ -10,7 +10,6 @@ import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import BadgeIcon from '@mui/icons-material/Badge';
 import FlagIcon from '@mui/icons-material/Flag';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import { debugLog } from '../../platform/log';
 import { failureMessage, failureRed, showSnackBar } from '../../platform/snack-bar';
@@ -31,7 +30,7 @@ import type { JsonRecord } from '../../services/api/core';
 import * as AppLanguageController from '../../services/shell/app-language';
 import * as AppRefreshService from '../../services/shell/app-refresh-service';
 import { localizedAppText } from '../../services/texts/app-text';
-import { ADD_ICON_PATH, DONE_ICON_PATH, useAdminListVariables } from '../../widgets/admin/admin-list-styles';
+import { ADD_ICON_PATH, DONE_ICON_PATH, SAVE_ICON_PATH, useAdminListVariables } from '../../widgets/admin/admin-list-styles';
 import { Text } from '../../widgets/app-text';
 import { PullToRefresh } from '../../widgets/home/pull-to-refresh';
 import { showAddPartyWingDialog } from '../../widgets/members/party-membership-dialogs';
@@ -199,16 +198,18 @@ const UserCard = memo(function UserCard({ id, book, saving, onAddWing, onSave }:
           )}
         </Box>
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-        <Button
-          variant="contained"
-          disabled={saving}
-          startIcon={saving ? <CircularProgress size={16} thickness={5} color="inherit" /> : <SaveIcon />}
-          onClick={() => onSave(id)}
-        >
-          <Text text={saving ? 'Saving...' : 'Save user'} />
-        </Button>
-      </Box>
+      <div className="kya-actions">
+        <button type="button" className="kya-button" disabled={saving} onClick={() => onSave(id)}>
+          {saving ? (
+            <CircularProgress size={16} thickness={5} color="inherit" />
+          ) : (
+            <svg className="kya-svg" viewBox="0 0 24 24" aria-hidden="true">
+              <path d={SAVE_ICON_PATH} />
+            </svg>
+          )}
+          {localizedAppText(saving ? 'Saving...' : 'Save user')}
+        </button>
+      </div>
     </div>
   );
 });

@@ -27,6 +27,13 @@ const LIST_STYLES = `
 .kya-chip[aria-pressed="true"]{background:var(--kya-primary);border-color:var(--kya-primary);color:var(--kya-on-primary)}
 .kya-chip .kya-svg{width:18px;height:18px}
 .kya-chip:hover,.kya-icon-button:hover{filter:brightness(0.95)}
+.kya-actions{display:flex;justify-content:flex-end;margin-top:8px}
+.kya-button{display:inline-flex;align-items:center;gap:8px;min-height:36.5px;padding:6px 16px;border:0;border-radius:20px;
+  background:var(--kya-primary);color:var(--kya-on-primary);font:inherit;font-size:0.875rem;font-weight:500;line-height:1.75;cursor:pointer;
+  box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12)}
+.kya-button .kya-svg{width:20px;height:20px}
+.kya-button:disabled{background:var(--kya-disabled-bg);color:var(--kya-disabled);box-shadow:none;cursor:default}
+.kya-button:hover:not(:disabled){filter:brightness(0.92)}
 .kya-card :focus-visible{outline:2px solid var(--kya-primary);outline-offset:2px}
 `;
 
@@ -54,6 +61,8 @@ export function useAdminListVariables(): CSSProperties {
       '--kya-on-primary': theme.palette.primary.contrastText,
       '--kya-outline': theme.scheme?.outline ?? theme.palette.divider,
       '--kya-tonal': theme.palette.action.selected,
+      '--kya-disabled': theme.palette.action.disabled,
+      '--kya-disabled-bg': theme.palette.action.disabledBackground,
       '--kya-muted': theme.palette.grey[500],
       '--kya-online': '#2E7D32',
     } as CSSProperties;
@@ -64,3 +73,4 @@ export const PHONE_ICON_PATH = 'M16 1H8C6.34 1 5 2.34 5 4v16c0 1.66 1.34 3 3 3h8
 export const WIFI_ICON_PATH = 'm1 9 2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9m8 8 3 3 3-3c-1.65-1.66-4.34-1.66-6 0m-4-4 2 2c2.76-2.76 7.24-2.76 10 0l2-2C15.14 9.14 8.87 9.14 5 13';
 export const ADD_ICON_PATH = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
 export const DONE_ICON_PATH = 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z';
+export const SAVE_ICON_PATH = 'M17 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V7zm-5 16c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3m3-10H5V5h10z';
