@@ -24,23 +24,41 @@ export const test = base.extend<{ site: RunningSite }>({
 /** A preference as the app's IndexedDB store keeps it. */
 export type StoredPreference = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
 
-/** Writes preferences into the app's IndexedDB store, in one transaction. */
+/**
+ * Writes preferences into the app's IndexedDB store, in one transaction. Until the app has made its
+ * store, it waits (up to 10 s) instead of making an empty database of its own.
+ */
 export async function storePreferences(page: Page, entries: [string, StoredPreference][]): Promise<void> {
   await page.evaluate(
     (pairs) =>
       new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('kelvor-yurn');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const transaction = db.transaction('preferences', 'readwrite');
-          for (const [key, value] of pairs) transaction.objectStore('preferences').put(value, key);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
+        const deadline = Date.now() + 10_000;
+        const later = (reason: string) => (Date.now() < deadline ? setTimeout(attempt, 100) : reject(new Error(reason)));
+        function attempt() {
+          const request = indexedDB.open('kelvor-yurn');
+          let missing = false;
+          request.onupgradeneeded = () => {
+            missing = true;
+            request.transaction?.abort();
           };
-          transaction.onerror = () => reject(transaction.error);
-        };
+          request.onerror = () => (missing ? later('The app made no preference store.') : reject(request.error));
+          request.onsuccess = () => {
+            const db = request.result;
+            if (!db.objectStoreNames.contains('preferences')) {
+              db.close();
+              later('The app made no preference store.');
+              return;
+            }
+            const transaction = db.transaction('preferences', 'readwrite');
+            for (const [key, value] of pairs) transaction.objectStore('preferences').put(value, key);
+            transaction.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+            transaction.onerror = () => reject(transaction.error);
+          };
+        }
+        attempt();
       }),
     entries,
   );

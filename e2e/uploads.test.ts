@@ -56,7 +56,7 @@ function memberPostImages(site: RunningSite): string[] {
 
 async function openMeetingComposer(page: Page) {
   await tab(page, 3).click();
-  await page.getByRole('button', { name: /^Meeting/ }).first().click();
+  await page.getByRole('button', { name: 'Create Meeting' }).click();
   await expect(topPage(page).getByRole('heading', { name: 'Create Meeting' })).toBeVisible();
 }
 
