@@ -169,3 +169,52 @@ test('legacy encrypted messages open with the key on this device, and one sealed
   await page.screenshot({ path: 'test-results/chat-legacy-en-light.png' });
   await expectAccessible(page, 'chat-legacy-en-light');
 });
+
+/** Before the app: every sound the page asks for, by file name and volume, without playing it. */
+async function listenForSounds(page: Page) {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { playedSounds: string[] }).playedSounds = played;
+    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+      played.push(`${this.src.replace(/^.*\//, '')} ${this.volume}`);
+      return Promise.resolve();
+    };
+  });
+}
+
+const soundsOf = (page: Page) => page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
+
+test('a message that comes while the chat is closed rings, shows its banner once the chat opens, and the banner opens it', async ({ page, site, browser }) => {
+  test.setTimeout(90_000);
+  const ravi = demoUser(site, 'demo-member');
+  const amit = demoUser(site, 'demo-supporter-2');
+  const other = await secondPage(browser);
+  await listenForSounds(page);
+  await listenForSounds(other);
+  await signInAs(page, site, ravi);
+  await signInAs(other, site, amit);
+
+  // Amit sends: the sent sound, only once the site took the message.
+  const b = await openPerson(other, ravi);
+  await b.getByRole('textbox', { name: 'Write a message' }).fill('Meeting at five today');
+  expect(await soundsOf(other)).toEqual([]);
+  await b.getByRole('button', { name: 'Send message' }).click();
+  await expect(b.getByTestId('chat-delivery-status')).toBeVisible();
+  expect(await soundsOf(other)).toEqual(['chat_sent.wav 0.65']);
+
+  // Ravi, with the chat closed, hears it come in; the chat opens on its banner.
+  await expect.poll(() => soundsOf(page), { timeout: 15_000 }).toEqual(['chat_received.wav 0.65']);
+  // The chat button shakes until the message is seen, and the notification tray may lie over it.
+  await page.getByRole('button', { name: /unread chat messages/ }).first().dispatchEvent('click');
+  const a = page.getByTestId('chat-popup');
+  const banner = a.getByTestId('chat-notice');
+  await expect(banner).toContainText(`New message from ${amit.display_name}`);
+  await page.screenshot({ path: 'test-results/chat-banner-en-light.png' });
+  await banner.click();
+  await expect(a.getByRole('heading', { name: amit.display_name })).toBeVisible();
+  await expect(a.getByText('Meeting at five today')).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  // Opening it is no new message: no sound.
+  expect(await soundsOf(page)).toEqual(['chat_received.wav 0.65']);
+  await other.context().close();
+});
