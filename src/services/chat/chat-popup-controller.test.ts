@@ -112,6 +112,21 @@ describe('chat popup controller', () => {
     expect(api.fetchChatMessages).toHaveBeenCalledTimes(2);
   });
 
+  it('sets no state for polls that bring nothing new', async () => {
+    api.fetchChatMessages.mockResolvedValueOnce([{ id: 3, message: 'hi', is_mine: true, delivered_at: 'd', read_at: null }]);
+    api.fetchChatMessageStatus.mockResolvedValue([{ id: 3, delivered_at: 'd', read_at: null }]);
+    popup.start();
+    popup.openConversation(peer);
+    await vi.advanceTimersByTimeAsync(2000);
+    const changes = vi.fn();
+    const stop = popup.state.listen(changes);
+    await vi.advanceTimersByTimeAsync(4000);
+    stop();
+    expect(api.fetchChatMessages.mock.calls.length).toBeGreaterThanOrEqual(5);
+    expect(api.fetchChatTyping.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(changes).not.toHaveBeenCalled();
+  });
+
   it('throttles typing updates and ends typing after a pause or an emptied composer', async () => {
     popup.start();
     popup.openConversation(peer);
