@@ -72,21 +72,4 @@ describe('preferences in a browser', () => {
     expect(await store.keys()).toContain('app_theme_mode');
     expect(await preferences()).toBe(store);
   });
-
-  it('makes one transaction of the reads or writes asked for together, and keeps their order', async () => {
-    const store = await preferences();
-    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
-    await Promise.all([store.setString('a', '1'), store.setBool('b', true), store.remove('c')]);
-    expect(transaction).toHaveBeenCalledTimes(1);
-    transaction.mockClear();
-    expect(await Promise.all([store.getString('a'), store.getBool('b'), store.getString('c')])).toEqual(['1', true, null]);
-    expect(transaction).toHaveBeenCalledTimes(1);
-    transaction.mockClear();
-    // A read asked for after a write in the same turn sees it; one before it does not.
-    const [before, , after, keys] = await Promise.all([store.getString('a'), store.setString('a', '2'), store.getString('a'), store.keys()]);
-    expect([before, after]).toEqual(['1', '2']);
-    expect(keys).toEqual(expect.arrayContaining(['a', 'b']));
-    expect(transaction).toHaveBeenCalledTimes(3);
-    transaction.mockRestore();
-  });
 });

@@ -117,79 +117,15 @@ export function memoryPreferenceBackend(initial: Record<string, Stored> = {}): R
   return backend;
 }
 
-type QueuedOp =
-  | { kind: 'read'; request: (store: IDBObjectStore) => IDBRequest; resolve: (value: unknown) => void; reject: (error: unknown) => void }
-  | { kind: 'write'; apply: (store: IDBObjectStore) => void; resolve: () => void; reject: (error: unknown) => void };
-
-/**
- * Browser: IndexedDB, whose quota holds the offline cache (localStorage's does not). Each transaction
- * costs the page's main thread far more than the values it carries, so reads and writes asked for in
- * the same turn share one: a run of reads one read-only transaction, a run of writes one read-write
- * transaction (they then land together or not at all), in the order they were asked for.
- */
+/** Browser: IndexedDB, whose quota holds the offline cache (localStorage's does not). */
 async function indexedDbBackend(): Promise<RawPreferenceBackend> {
   const idb = await import('idb-keyval');
   const store = idb.createStore('kelvor-yurn', 'preferences');
-  let queue: QueuedOp[] = [];
-
-  function runReads(ops: Extract<QueuedOp, { kind: 'read' }>[]): void {
-    store('readonly', (objects) => {
-      for (const op of ops) idb.promisifyRequest(op.request(objects)).then(op.resolve, op.reject);
-    }).catch((error: unknown) => {
-      for (const op of ops) op.reject(error);
-    });
-  }
-
-  function runWrites(ops: Extract<QueuedOp, { kind: 'write' }>[]): void {
-    const queued: typeof ops = [];
-    store('readwrite', (objects) => {
-      for (const op of ops) {
-        try {
-          op.apply(objects);
-          queued.push(op);
-        } catch (error) {
-          op.reject(error);
-        }
-      }
-      return idb.promisifyRequest(objects.transaction);
-    }).then(
-      () => {
-        for (const op of queued) op.resolve();
-      },
-      (error: unknown) => {
-        for (const op of ops) op.reject(error);
-      },
-    );
-  }
-
-  function flush(): void {
-    const ops = queue;
-    queue = [];
-    // Transactions start in the order they are made, so a read asked for after a write sees it.
-    for (let start = 0; start < ops.length; ) {
-      let end = start + 1;
-      while (end < ops.length && ops[end]!.kind === ops[start]!.kind) end += 1;
-      const run = ops.slice(start, end);
-      if (run[0]!.kind === 'read') runReads(run as Extract<QueuedOp, { kind: 'read' }>[]);
-      else runWrites(run as Extract<QueuedOp, { kind: 'write' }>[]);
-      start = end;
-    }
-  }
-
-  function enqueue(op: QueuedOp): void {
-    if (queue.length === 0) queueMicrotask(flush);
-    queue.push(op);
-  }
-
-  const read = (request: (objects: IDBObjectStore) => IDBRequest) =>
-    new Promise<unknown>((resolve, reject) => enqueue({ kind: 'read', request, resolve, reject }));
-  const write = (apply: (objects: IDBObjectStore) => void) =>
-    new Promise<void>((resolve, reject) => enqueue({ kind: 'write', apply, resolve, reject }));
   return {
-    get: (key) => read((objects) => objects.get(key)),
-    set: (key, value) => write((objects) => objects.put(value, key)),
-    remove: (key) => write((objects) => objects.delete(key)),
-    keys: async () => ((await read((objects) => objects.getAllKeys())) as IDBValidKey[]).map(String),
+    get: (key) => idb.get(key, store),
+    set: (key, value) => idb.set(key, value, store),
+    remove: (key) => idb.del(key, store),
+    keys: async () => (await idb.keys(store)).map(String),
   };
 }
 

@@ -139,10 +139,9 @@ async function markFailed(entryKey: string): Promise<void> {
 }
 
 /**
- * Stamps an entry fresh and removes its refresh-failed mark, then settles the pending flag. Both writes
- * are asked for at once, so the browser's store makes them one transaction (with a write the caller
- * asked for just before). `invalidationPending` is the flag as read with the entry, when it was: a flag
- * that is not set has nothing to settle, so the look at every key is skipped.
+ * Stamps an entry fresh and removes its refresh-failed mark, then settles the pending flag.
+ * `invalidationPending` is the flag as read with the entry, when it was: a flag that is not set has
+ * nothing to settle, so the look at every key is skipped.
  */
 async function markFresh(store: PreferenceStore, entryKey: string, invalidationPending?: boolean | null): Promise<void> {
   await Promise.all([store.setString(stampKey(entryKey), String(Date.now())), store.remove(refreshFailedKey(entryKey))]);
