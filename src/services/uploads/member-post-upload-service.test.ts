@@ -161,9 +161,16 @@ describe('the upload queue', () => {
     statuses.set(id, { state: 'RUNNING', progress: 30 });
     await service().refreshUploadJobs();
     const shown = service().jobs.get();
-    host.fail(MEMBER_POST_UPLOAD_CHANNEL, 'getMemberPostUploadStatus', 'error', 'gone');
+    // A poll that finds the same jobs keeps the list itself, so its listeners do not draw again.
     await service().refreshUploadJobs();
     expect(service().jobs.get()).toBe(shown);
+    statuses.set(id, { state: 'RUNNING', progress: 31 });
+    await service().refreshUploadJobs();
+    expect(service().jobs.get()[0].progress).toBe(31);
+    const moved = service().jobs.get();
+    host.fail(MEMBER_POST_UPLOAD_CHANNEL, 'getMemberPostUploadStatus', 'error', 'gone');
+    await service().refreshUploadJobs();
+    expect(service().jobs.get()).toBe(moved);
     expect(recentLogLines().at(-1)).toMatch(/^Could not refresh background post uploads: /);
 
     host.serve(MEMBER_POST_UPLOAD_CHANNEL, 'getMemberPostUploadStatus', () => ({ state: 'RUNNING' }));

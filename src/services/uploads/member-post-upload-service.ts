@@ -155,7 +155,8 @@ export class MemberPostUploadService {
         if (status === null || typeof status !== 'object' || status['state'] === 'MISSING') continue;
         next.push(jobFromStatus(id, status, await this.readUploadJobMetadata(id)));
       }
-      this.jobsAtom.set(next);
+      // The poll runs every 2 s: an unchanged list is kept, so nothing that shows it draws again.
+      if (JSON.stringify(next) !== JSON.stringify(this.jobsAtom.get())) this.jobsAtom.set(next);
     } catch (error) {
       debugLog(`Could not refresh background post uploads: ${failureText(error)}`);
     } finally {
